@@ -1,0 +1,232 @@
+import { chromium, type BrowserContext, type Page, type Route, type Request, type CDPSession } from 'playwright-core'
+import { spawn } from 'node:child_process'
+import path from 'node:path'
+import { APP_ORIGIN, BRIDGE_BINDING, type BootSeed, type ClientEnvironmentInfo, type WindowMessage } from '../bridgeProtocol'
+import { createAppHandler, type AppResponse } from './appServer'
+import { dispatch, type BridgeContext } from './bridge'
+import { isRoot } from './environment'
+import type { SecretStore } from './secretStore'
+import type { SaveDialog } from './saveDialog'
+
+export const START_URL = `${APP_ORIGIN}/index.html`
+
+export interface ShellOptions {
+  appDir: string
+  profileDir: string
+  executablePath: string
+  serviceHost: string
+  headless?: boolean
+  secrets: SecretStore
+  saveDialog: SaveDialog
+  environment: ClientEnvironmentInfo
+  log?: (line: string) => void
+  /** Opens an address in the system's browser. */
+  openExternal?: (url: string) => Promise<void>
+  /** Called once the window has closed (by the user or by "close"). */
+  onClosed?: () => void
+}
+
+export interface Shell {
+  context: BrowserContext
+  page: Page
+  volatile: Map<string, string>
+  bridge: BridgeContext
+  windowMessage(msg: WindowMessage): Promise<void>
+  bringToFront(): Promise<void>
+  close(): Promise<void>
+}
+
+export function systemOpen(url: string): Promise<void> {
+  const [cmd, args] =
+    process.platform === 'win32'
+      ? ['rundll32', ['url.dll,FileProtocolHandler', url]]
+      : process.platform === 'darwin'
+        ? ['open', [url]]
+        : ['xdg-open', [url]]
+  return new Promise((resolve) => {
+    try {
+      const child = spawn(cmd as string, args as string[], { stdio: 'ignore', detached: true })
+      child.on('error', () => resolve())
+      child.unref()
+      resolve()
+    } catch {
+      resolve()
+    }
+  })
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin
+  } catch {
+    return ''
+  }
+}
+
+export async function startShell(opts: ShellOptions): Promise<Shell> {
+  const log = opts.log ?? ((line: string) => console.log(`[shell] ${line}`))
+  const volatile = new Map<string, string>()
+  const args = [
+    `--app=${START_URL}`,
+    '--start-maximized',
+    '--window-size=1920,1080',
+    '--disable-gpu',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--disable-features=Translate,MediaRouter',
+    '--autoplay-policy=no-user-gesture-required',
+  ]
+  const context = await chromium.launchPersistentContext(path.join(opts.profileDir, 'browser'), {
+    executablePath: opts.executablePath,
+    headless: opts.headless ?? false,
+    viewport: null,
+    chromiumSandbox: !isRoot(),
+    ignoreDefaultArgs: ['--enable-automation'],
+    args,
+    acceptDownloads: false,
+  })
+
+  let mainPage: Page | null = null
+  let cdp: CDPSession | null = null
+  let closed = false
+
+  const handler = createAppHandler({
+    appDir: opts.appDir,
+    serviceHost: opts.serviceHost,
+    bootSeed: (): BootSeed => ({ volatile: Object.fromEntries(volatile), env: opts.environment, shell: true }),
+    log,
+  })
+
+  async function answer(route: Route, request: Request) {
+    const url = new URL(request.url())
+    if (url.origin === APP_ORIGIN) {
+      const res: AppResponse = await handler({
+        method: request.method(),
+        url,
+        headers: request.headers(),
+        body: request.postDataBuffer(),
+      }).catch((err: Error): AppResponse => ({ kind: 'abort', reason: err.message }))
+      if (res.kind === 'abort') return route.abort('connectionrefused')
+      return route.fulfill({ status: res.status, headers: res.headers, body: res.body })
+    }
+    let isTopNavigation = false
+    try {
+      isTopNavigation = request.isNavigationRequest() && request.frame() === request.frame().page().mainFrame()
+    } catch {
+      isTopNavigation = false
+    }
+    if (isTopNavigation) {
+      log(`refused navigation of the window to ${url.origin}`)
+      return route.abort('blockedbyclient')
+    }
+    return route.continue()
+  }
+  await context.route(() => true, (route, request) => answer(route, request).catch(() => {}))
+
+  // Escape belongs to the client's window: a capture handler that runs before any page script.
+  await context.addInitScript({
+    content: `(() => { if (location.origin !== ${JSON.stringify(APP_ORIGIN)} || window.top !== window) return;
+      const eat = (e) => { if (e.key === 'Escape' || e.keyCode === 27) { e.preventDefault(); e.stopImmediatePropagation(); } };
+      window.addEventListener('keydown', eat, true); window.addEventListener('keyup', eat, true); })();`,
+  })
+
+  async function windowId(): Promise<number | null> {
+    if (!mainPage) return null
+    try {
+      cdp ??= await context.newCDPSession(mainPage)
+      const r = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number }
+      return r.windowId
+    } catch (err) {
+      log(`window calls unavailable: ${(err as Error).message}`)
+      return null
+    }
+  }
+
+  async function setWindowState(state: 'minimized' | 'maximized' | 'fullscreen' | 'normal') {
+    const id = await windowId()
+    if (id === null || !cdp) return
+    await cdp.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: state } }).catch((err: Error) =>
+      log(`window state ${state}: ${err.message}`))
+  }
+
+  async function close() {
+    if (closed) return
+    closed = true
+    await context.close().catch(() => {})
+    opts.onClosed?.()
+  }
+
+  async function windowMessage(msg: WindowMessage) {
+    if (closed || !mainPage) return
+    switch (msg) {
+      case 'min':
+        return setWindowState('minimized')
+      case 'close':
+        return close()
+      case 'fullScreen':
+        return setWindowState('fullscreen')
+      case 'exitFull':
+        return setWindowState('maximized')
+      case 'reload':
+        // A fresh load of the start page picks up newly unpacked files; the volatile store stays.
+        await mainPage.reload({ waitUntil: 'commit' }).catch((err: Error) => log(`reload: ${err.message}`))
+    }
+  }
+
+  const bridge: BridgeContext = {
+    appDir: opts.appDir,
+    volatile,
+    secrets: opts.secrets,
+    saveDialog: opts.saveDialog,
+    environment: opts.environment,
+    serviceHost: opts.serviceHost,
+    windowMessage,
+    openExternal: opts.openExternal ?? systemOpen,
+    log,
+  }
+
+  await context.exposeBinding(BRIDGE_BINDING, async (source, op: unknown, callArgs: unknown) => {
+    // Bindings reach every frame; only the client's own top frame may call the shell.
+    const frame = source.frame
+    if (!mainPage || source.page !== mainPage || frame !== mainPage.mainFrame() || originOf(frame.url()) !== APP_ORIGIN) {
+      log(`bridge refused a call from ${originOf(frame.url()) || 'an unknown frame'}`)
+      return { ok: false, error: 'refused' }
+    }
+    return dispatch(bridge, op, callArgs)
+  })
+
+  // The app window is the one page; anything else that opens is closed.
+  const existing = context.pages()
+  mainPage = existing.find((p) => p.url().startsWith(APP_ORIGIN)) ?? existing[0] ?? (await context.newPage())
+  for (const p of existing) if (p !== mainPage) await p.close().catch(() => {})
+  context.on('page', (p) => {
+    if (p !== mainPage) {
+      log(`closed a page the client did not open: ${p.url()}`)
+      p.close().catch(() => {})
+    }
+  })
+  mainPage.on('close', () => {
+    void close()
+  })
+  if (!mainPage.url().startsWith(APP_ORIGIN)) await mainPage.goto(START_URL, { waitUntil: 'commit' })
+  else await mainPage.reload({ waitUntil: 'commit' })
+  if (!opts.headless) await setWindowState('maximized')
+
+  return {
+    context,
+    page: mainPage,
+    volatile,
+    bridge,
+    windowMessage,
+    async bringToFront() {
+      if (!mainPage || closed) return
+      await setWindowState('maximized')
+      await mainPage.bringToFront().catch(() => {})
+    },
+    close,
+  }
+}

@@ -1,0 +1,53 @@
+// The one bridge between the interface page and the shell. Every operation is
+// named here with its argument and result shapes; the shell refuses anything else.
+
+export const BRIDGE_BINDING = '__lmvBridge'
+export const BOOT_ELEMENT_ID = 'lmv-boot'
+export const APP_ORIGIN = 'https://app.invalid'
+
+export type WindowMessage = 'min' | 'close' | 'fullScreen' | 'exitFull' | 'reload'
+
+export interface ClientEnvironmentInfo {
+  /** "win32", "darwin", "linux", ... */
+  os: string
+  /** System locale, e.g. "en-US". */
+  locale: string
+  /** Country code of the system, e.g. "CN" (may be empty). */
+  country: string
+}
+
+/** What the shell hands to the page with the start page. */
+export interface BootSeed {
+  volatile: Record<string, string>
+  env: ClientEnvironmentInfo
+  shell: boolean
+}
+
+export interface Manifest {
+  version: string
+  version_code: number | string
+}
+
+export interface BridgeOps {
+  'window.message': { args: { msg: WindowMessage }; result: void }
+  'volatile.set': { args: { key: string; value: string }; result: void }
+  'volatile.remove': { args: { key: string }; result: void }
+  'volatile.clear': { args: Record<string, never>; result: void }
+  'secret.get': { args: Record<string, never>; result: { value: string | null; available: boolean } }
+  'secret.set': { args: { value: string }; result: { stored: boolean } }
+  'secret.remove': { args: Record<string, never>; result: void }
+  'env.get': { args: Record<string, never>; result: ClientEnvironmentInfo }
+  'manifest.read': { args: Record<string, never>; result: Manifest | null }
+  /** Bytes (Base64) saved under a name the user confirms in the save dialog. */
+  'file.saveBytes': { args: { suggestedName: string; base64: string }; result: { saved: boolean; error?: string } }
+  /** The service's reference page, opened in the system's browser; the shell builds its address. */
+  'browser.openReference': { args: Record<string, never>; result: void }
+}
+
+export type BridgeOp = keyof BridgeOps
+
+export interface BridgeReply<T> {
+  ok: boolean
+  result?: T
+  error?: string
+}

@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchClient, service, SERVICE, type Client } from './harness'
+import { APP_ORIGIN, BRIDGE_BINDING } from '../../src/bridgeProtocol'
+import { acquireInstanceLock } from '../../src/background/singleInstance'
+
+describe('shell window', () => {
+  let client: Client
+  beforeAll(async () => {
+    await service.reset()
+    client = await launchClient()
+    await client.page.waitForSelector('#app')
+  })
+  afterAll(async () => client?.close())
+
+  it('serves the start page on the app origin with its policy', async () => {
+    const res = await client.page.goto(`${APP_ORIGIN}/index.html`)
+    expect(res?.status()).toBe(200)
+    expect(res?.headers()['content-type']).toBe('text/html')
+    expect(res?.headers()['content-security-policy']).toContain("script-src 'self'")
+  })
+
+  it('answers a missing file at once with no data and keeps serving', async () => {
+    const status = await client.page.evaluate(async () => (await fetch('/no/such/file.png')).status)
+    expect(status).toBe(404)
+    const again = await client.page.evaluate(async () => (await fetch('/index.html')).status)
+    expect(again).toBe(200)
+  })
+
+  it('forwards only the service prefixes to the service host', async () => {
+    await service.clearRequests()
+    const results = await client.page.evaluate(async () => {
+      const post = async (p: string) => {
+        try {
+          const r = await fetch(p, { method: 'POST', body: 'a=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+          return `${r.status}:${(await r.text()).slice(0, 12)}`
+        } catch {
+          return 'network-error'
+        }
+      }
+      return {
+        api: await post('/netserver/hospital/api2.php/patient/content'),
+        other: await post('/netserver/hospital/other.php'),
+        page: await post('/bbs/doctor_agreement.html'),
+      }
+    })
+    expect(results.api).toContain('{"ret":3')
+    expect(results.other).toBe('network-error')
+    expect(results.page.startsWith('405')).toBe(true)
+    const paths = (await service.requests()).map((r) => r.path)
+    expect(paths).toEqual(['patient/content'])
+  })
+
+  it('refuses bridge calls from a frame and unknown operations', async () => {
+    const top = await client.page.evaluate(async (b) => (window as unknown as Record<string, (op: string, a: unknown) => Promise<unknown>>)[b]('env.get', {}), BRIDGE_BINDING)
+    expect(top).toMatchObject({ ok: true })
+    const unknown = await client.page.evaluate(async (b) => (window as unknown as Record<string, (op: string, a: unknown) => Promise<unknown>>)[b]('file.delete', { path: '/' }), BRIDGE_BINDING)
+    expect(unknown).toMatchObject({ ok: false })
+    const badArgs = await client.page.evaluate(async (b) => (window as unknown as Record<string, (op: string, a: unknown) => Promise<unknown>>)[b]('window.message', { msg: 'destroy' }), BRIDGE_BINDING)
+    expect(badArgs).toMatchObject({ ok: false })
+    // A frame of the app origin itself is refused too: only the top frame may call.
+    await client.page.evaluate(() => {
+      const f = document.createElement('iframe')
+      f.id = 'probe'
+      f.src = '/index.html'
+      document.body.appendChild(f)
+      return new Promise((r) => f.addEventListener('load', r))
+    })
+    const frame = client.page.frames().find((f) => f !== client.page.mainFrame())!
+    const fromFrame = await frame.evaluate(async (b) => (window as unknown as Record<string, (op: string, a: unknown) => Promise<unknown>>)[b]('env.get', {}), BRIDGE_BINDING)
+    expect(fromFrame).toMatchObject({ ok: false, error: 'refused' })
+  })
+
+  it('keeps the volatile store across a reload, in the shell only', async () => {
+    await client.page.evaluate(async (b) => (window as unknown as Record<string, (op: string, a: unknown) => Promise<unknown>>)[b]('volatile.set', { key: 'userInfo', value: '{"did":"1"}' }), BRIDGE_BINDING)
+    await client.page.reload()
+    const seed = await client.page.evaluate(() => document.getElementById('lmv-boot')?.textContent)
+    expect(JSON.parse(seed!).volatile.userInfo).toBe('{"did":"1"}')
+    const session = await client.page.evaluate(() => sessionStorage.length)
+    expect(session).toBe(0)
+  })
+
+  it('refuses navigating the window away from the app origin', async () => {
+    await client.page.goto(`${SERVICE}/bbs/doctor_agreement.html`).catch(() => {})
+    expect(client.logs.some((l) => l.includes('refused navigation'))).toBe(true)
+  })
+})
+
+describe('single instance', () => {
+  it('hands a second start over to the first', async () => {
+    const { mkdtempSync } = await import('node:fs')
+    const { tmpdir } = await import('node:os')
+    const dir = mkdtempSync(`${tmpdir()}/lmv-lock-`)
+    let focused = 0
+    const first = await acquireInstanceLock(dir, () => focused++)
+    expect(first.primary).toBe(true)
+    const second = await acquireInstanceLock(dir, () => {})
+    expect(second.primary).toBe(false)
+    await new Promise((r) => setTimeout(r, 100))
+    expect(focused).toBe(1)
+    if (first.primary) await first.close()
+    const third = await acquireInstanceLock(dir, () => {})
+    expect(third.primary).toBe(true)
+    if (third.primary) await third.close()
+  })
+})

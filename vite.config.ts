@@ -1,0 +1,52 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+import { readFileSync, writeFileSync, mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { readBuildSettings } from './src/buildSettings.ts'
+
+const root = fileURLToPath(new URL('./src', import.meta.url))
+const outDir = process.env.LMV_BUILD_OUT
+  ? resolve(process.env.LMV_BUILD_OUT)
+  : fileURLToPath(new URL('./dist/app', import.meta.url))
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'))
+
+// The installed manifest that the update check and the about page read.
+function manifest() {
+  return {
+    name: 'lumiva-manifest',
+    closeBundle() {
+      mkdirSync(outDir, { recursive: true })
+      writeFileSync(resolve(outDir, 'package.json'),
+        JSON.stringify({ name: pkg.name, version: pkg.version, version_code: pkg.versionCode }, null, 2) + '\n')
+    },
+  }
+}
+
+export default defineConfig({
+  root,
+  base: './',
+  publicDir: resolve(root, 'public'),
+  plugins: [vue(), manifest()],
+  resolve: { alias: { '@': root } },
+  define: {
+    __BUILD_SETTINGS__: JSON.stringify(readBuildSettings(process.env)),
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __INTLIFY_JIT_COMPILATION__: 'true',
+    __INTLIFY_DROP_MESSAGE_COMPILER__: 'false',
+  },
+  build: {
+    outDir,
+    emptyOutDir: true,
+    target: 'es2022',
+    chunkSizeWarningLimit: 4000,
+    rollupOptions: {
+      input: {
+        index: resolve(root, 'index.html'),
+        printView: resolve(root, 'printView.html'),
+        reportPrintView: resolve(root, 'reportPrintView.html'),
+      },
+    },
+  },
+})
