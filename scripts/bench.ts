@@ -1,0 +1,25 @@
+// npm run bench: each section measures one thing and prints its rows; medians of several runs.
+import { run as shellStart } from './bench/shell'
+
+type Section = { title: string; run: () => Promise<{ name: string; value: string }[]> }
+
+const sections: Section[] = [
+  { title: 'start-up', run: shellStart },
+]
+
+async function main() {
+  const only = process.argv[2]
+  for (const s of sections) {
+    if (only && !s.title.includes(only)) continue
+    process.stdout.write(`\n## ${s.title}\n`)
+    try {
+      const rows = await s.run()
+      const w = Math.max(...rows.map((r) => r.name.length), 10)
+      for (const r of rows) console.log(`${r.name.padEnd(w)}  ${r.value}`)
+    } catch (err) {
+      console.log(`failed: ${(err as Error).message}`)
+    }
+  }
+}
+
+main().then(() => process.exit(0))
