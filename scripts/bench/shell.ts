@@ -1,5 +1,6 @@
 // Shell start to the start page's first paint, and the bytes loaded before the first screen is shown.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { startShell } from '../../src/background/shell'
@@ -29,10 +30,18 @@ export async function run() {
     await page.waitForSelector('#app > *', { timeout: 20000 })
     ready.push(performance.now() - t0)
     if (i === 0) {
-      const sizes = await page.evaluate(() =>
-        performance.getEntriesByType('resource').map((e) => [(e as PerformanceResourceTiming).decodedBodySize, (e as PerformanceResourceTiming).encodedBodySize]))
-      raw = sizes.reduce((a, [d]) => a + d, 0)
-      gz = Math.round(raw / 3.2)
+      const urls = await page.evaluate(() => [location.href, ...performance.getEntriesByType('resource').map((e) => e.name)])
+      for (const u of urls) {
+        const p = new URL(u)
+        if (!/\.(js|css|html)$/.test(p.pathname) || p.origin !== 'https://app.invalid') continue
+        try {
+          const bytes = readFileSync(path.join(appDir, decodeURI(p.pathname)))
+          raw += bytes.length
+          gz += gzipSync(bytes).length
+        } catch {
+          // not a file of the build
+        }
+      }
     }
     await shell.close()
     rmSync(profileDir, { recursive: true, force: true })
@@ -40,6 +49,6 @@ export async function run() {
   return [
     { name: 'shell start to first paint (median of 5)', value: ms(median(paint)) },
     { name: 'shell start to first screen (median of 5)', value: ms(median(ready)) },
-    { name: 'resources before first screen, raw', value: `${(raw / 1024).toFixed(0)} KiB (about ${(gz / 1024).toFixed(0)} KiB gzip)` },
+    { name: 'JavaScript, CSS and HTML before the first screen', value: `${(raw / 1024).toFixed(0)} KiB raw, ${(gz / 1024).toFixed(0)} KiB gzip` },
   ]
 }

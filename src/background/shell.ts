@@ -149,8 +149,19 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
   async function setWindowState(state: 'minimized' | 'maximized' | 'fullscreen' | 'normal') {
     const id = await windowId()
     if (id === null || !cdp) return
-    await cdp.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: state } }).catch((err: Error) =>
-      log(`window state ${state}: ${err.message}`))
+    const session = cdp
+    const send = (windowState: string) =>
+      session.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState } as never })
+    try {
+      const { bounds } = (await session.send('Browser.getWindowBounds', { windowId: id })) as { bounds: { windowState?: string } }
+      // Chromium moves a minimised or full-screen window to another state only by way of "normal".
+      if (state !== 'normal' && state !== 'minimized' && bounds.windowState !== 'normal' && bounds.windowState !== state) {
+        await send('normal')
+      }
+      await send(state)
+    } catch (err) {
+      log(`window state ${state}: ${(err as Error).message}`)
+    }
   }
 
   async function close() {

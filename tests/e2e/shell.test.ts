@@ -103,3 +103,47 @@ describe('single instance', () => {
     if (third.primary) await third.close()
   })
 })
+
+describe('window keyboard and pages', () => {
+  let client: Client
+  beforeAll(async () => {
+    client = await launchClient()
+    await client.page.waitForSelector('#app')
+  })
+  afterAll(async () => client?.close())
+
+  it('consumes Escape inside the window before any page handler', async () => {
+    await client.page.evaluate(() => {
+      ;(window as unknown as { seen: string[] }).seen = []
+      document.addEventListener('keydown', (e) => (window as unknown as { seen: string[] }).seen.push(e.key), true)
+    })
+    await client.page.keyboard.press('Escape')
+    await client.page.keyboard.press('a')
+    const seen = await client.page.evaluate(() => (window as unknown as { seen: string[] }).seen)
+    expect(seen).toEqual(['a'])
+  })
+
+  it('closes pages that the client did not open', async () => {
+    await client.page.evaluate(() => {
+      const a = document.createElement('a')
+      a.id = 'popup'
+      a.href = '/index.html'
+      a.target = '_blank'
+      a.textContent = 'open'
+      document.body.appendChild(a)
+    })
+    await client.page.click('#popup')
+    await expect.poll(() => client.logs.some((l) => l.includes('closed a page'))).toBe(true)
+    await expect.poll(() => client.shell.context.pages().length).toBe(1)
+  })
+
+  it('keeps the saved credential in the protected store only', async () => {
+    const call = (op: string, a: unknown) =>
+      client.page.evaluate(([b, o, x]) => (window as unknown as Record<string, (op: string, a: unknown) => Promise<unknown>>)[b as string](o as string, x), [BRIDGE_BINDING, op, a] as const)
+    expect(await call('secret.set', { value: 'Basic abc' })).toMatchObject({ ok: true, result: { stored: true } })
+    expect(client.secrets.value).toBe('Basic abc')
+    expect(await client.page.evaluate(() => JSON.stringify(localStorage))).not.toContain('Basic abc')
+    await call('secret.remove', {})
+    expect(client.secrets.value).toBeNull()
+  })
+})
