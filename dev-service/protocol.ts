@@ -72,7 +72,7 @@ export function basicHeader(username: string, secret: string): string {
 export function parseBasic(header: string | undefined): { username: string; secret: string } | null {
   if (!header || !header.startsWith('Basic ')) return null
   const text = Buffer.from(header.slice(6), 'base64').toString('utf8')
-  const at = text.lastIndexOf(':')
+  const at = text.indexOf(':')
   if (at <= 0) return null
   return { username: text.slice(0, at), secret: text.slice(at + 1) }
 }
