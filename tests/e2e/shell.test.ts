@@ -147,3 +147,25 @@ describe('window keyboard and pages', () => {
     expect(client.secrets.value).toBeNull()
   })
 })
+
+describe('stores across restarts', () => {
+  it('keeps the persistent store and drops the volatile one', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs')
+    const { tmpdir } = await import('node:os')
+    const profileDir = mkdtempSync(`${tmpdir()}/lmv-restart-`)
+    const first = await launchClient({ profileDir })
+    await first.page.waitForSelector('#app')
+    await first.page.evaluate((b) => {
+      localStorage.setItem('language', 'EN')
+      return (window as unknown as Record<string, (op: string, a: unknown) => Promise<unknown>>)[b]('volatile.set', { key: 'userInfo', value: '{}' })
+    }, BRIDGE_BINDING)
+    await first.close()
+    const second = await launchClient({ profileDir })
+    await second.page.waitForSelector('#app')
+    expect(await second.page.evaluate(() => localStorage.getItem('language'))).toBe('EN')
+    const seed = JSON.parse((await second.page.evaluate(() => document.getElementById('lmv-boot')?.textContent)) ?? '{}')
+    expect(seed.volatile).toEqual({})
+    await second.close()
+    rmSync(profileDir, { recursive: true, force: true })
+  })
+})
