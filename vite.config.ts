@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { readBuildSettings } from './src/buildSettings.ts'
+import { prefetchScreens } from './scripts/prefetchScreens.ts'
 
 const root = fileURLToPath(new URL('./src', import.meta.url))
 const outDir = process.env.LMV_BUILD_OUT
@@ -27,13 +28,15 @@ export default defineConfig({
   root,
   base: './',
   publicDir: resolve(root, 'public'),
-  plugins: [vue(), manifest()],
+  plugins: [vue(), manifest(), prefetchScreens()],
   resolve: { alias: { '@': root } },
   define: {
     __BUILD_SETTINGS__: JSON.stringify(readBuildSettings(process.env)),
     __APP_VERSION__: JSON.stringify(pkg.version),
     __VUE_PROD_DEVTOOLS__: 'false',
     __INTLIFY_JIT_COMPILATION__: 'true',
+    __VUE_I18N_LEGACY_API__: 'false',
+    __VUE_I18N_FULL_INSTALL__: 'true',
     __INTLIFY_DROP_MESSAGE_COMPILER__: 'false',
   },
   build: {

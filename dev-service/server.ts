@@ -64,6 +64,8 @@ export interface DevService {
   accountOfCredential(header: string): Account | null
   startSession(header: string, account: Account): void
   endSession(header: string): void
+  /** A hook under /__test/<name>, answered in test mode only: JSON body in, JSON reply out. */
+  testHook(name: string, fn: (body: any) => unknown | Promise<unknown>): void
   close(): Promise<void>
 }
 
@@ -92,6 +94,7 @@ export async function createDevService(opts: {
   const routes = new Map<string, { handle: Handler; access: Access }>()
   const recorded: RecordedRequest[] = []
   let faults: Fault[] = []
+  const hooks = new Map<string, (body: any) => unknown | Promise<unknown>>()
 
   const normalise = (p: string) => p.replace(/^\/+/, '')
 
@@ -120,6 +123,9 @@ export async function createDevService(opts: {
     },
     endSession(header) {
       state.sessions.delete(header)
+    },
+    testHook(name, fn) {
+      hooks.set(name.replace(/^\/+/, ''), fn)
     },
     close: async () => {},
   }
@@ -176,6 +182,11 @@ export async function createDevService(opts: {
       send({ ok: true })
       return true
     }
+    const custom = hooks.get(path.slice('/__test/'.length))
+    if (custom) {
+      send((await custom(body ? JSON.parse(body) : {})) ?? { ok: true })
+      return true
+    }
     if (path === '/__test/state') {
       const q = JSON.parse(body || '{}') as { table?: string }
       send(q.table ? state.table(q.table) : { accounts: state.accounts.map((a) => a.username), tables: Object.keys(state.tables) })
@@ -198,9 +209,9 @@ export async function createDevService(opts: {
             res.end()
             return
           }
-          const page = staticPage(url.pathname, service)
+          const page = staticPage(url, service, { method: req.method ?? 'GET', url, body })
           if (page) {
-            res.writeHead(200, { 'content-type': page.contentType })
+            res.writeHead(page.status ?? 200, { 'content-type': page.contentType })
             res.end(page.body)
             return
           }

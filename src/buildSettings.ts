@@ -21,6 +21,9 @@ export interface BuildSettings {
   supportPhone: string
   /** The service's review telephone number, shown inside texts. */
   reviewPhone: string
+  /** The owner's rights notice of the frame's footer, in English and in Chinese. */
+  rightsNoticeEn: string
+  rightsNoticeCn: string
 }
 
 export const DEV_SERVICE_PORT = 8787
@@ -38,6 +41,8 @@ export const DEFAULT_SETTINGS: BuildSettings = {
   updatePublicKey: DEV_UPDATE_PUBLIC_KEY,
   supportPhone: '400-000-0000',
   reviewPhone: '400-000-0001',
+  rightsNoticeEn: 'Copyright © LUMIVA Vision Training. All rights reserved.',
+  rightsNoticeCn: '版权所有 © LUMIVA 视觉训练 保留所有权利',
 }
 
 const ENV_NAMES: Record<keyof BuildSettings, string> = {
@@ -50,6 +55,8 @@ const ENV_NAMES: Record<keyof BuildSettings, string> = {
   updatePublicKey: 'LMV_UPDATE_PUBLIC_KEY',
   supportPhone: 'LMV_SUPPORT_PHONE',
   reviewPhone: 'LMV_REVIEW_PHONE',
+  rightsNoticeEn: 'LMV_RIGHTS_NOTICE_EN',
+  rightsNoticeCn: 'LMV_RIGHTS_NOTICE_CN',
 }
 
 export function settingEnvName(key: keyof BuildSettings): string {

@@ -2,7 +2,8 @@ import type { DevService } from '../server'
 
 export interface StaticPage {
   contentType: string
-  body: string
+  body: string | Buffer
+  status?: number
 }
 
 const page = (title: string, lang: string, paragraphs: string[]) => `<!doctype html>
@@ -47,15 +48,23 @@ const PAGES: Record<string, StaticPage> = {
   },
 }
 
-const extra = new Map<string, (service: DevService) => StaticPage>()
+export interface PageRequest {
+  method: string
+  url: URL
+  body: string
+}
+
+type PageMaker = (service: DevService, req: PageRequest) => StaticPage
+
+const extra = new Map<string, PageMaker>()
 
 /** Lets an area of the service add a page of its own (development pages, report pages). */
-export function addPage(path: string, make: (service: DevService) => StaticPage) {
+export function addPage(path: string, make: PageMaker) {
   extra.set(path, make)
 }
 
-export function staticPage(pathname: string, service: DevService): StaticPage | null {
-  const make = extra.get(pathname)
-  if (make) return make(service)
-  return PAGES[pathname] ?? null
+export function staticPage(url: URL, service: DevService, req: PageRequest): StaticPage | null {
+  const make = extra.get(url.pathname)
+  if (make) return make(service, req)
+  return PAGES[url.pathname] ?? null
 }
