@@ -1,10 +1,14 @@
 // npm run bench: each section measures one thing and prints its rows; medians of several runs.
 import { run as shellStart } from './bench/shell'
+import { run as serviceClient } from './bench/service'
+import { run as patientList } from './bench/patients'
 
 type Section = { title: string; run: () => Promise<{ name: string; value: string }[]> }
 
 const sections: Section[] = [
   { title: 'start-up', run: shellStart },
+  { title: 'service client', run: serviceClient },
+  { title: 'patient list', run: patientList },
 ]
 
 async function main() {

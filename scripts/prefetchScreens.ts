@@ -10,6 +10,14 @@ interface ChunkLike {
   isDynamicEntry?: boolean
   imports?: string[]
   viteMetadata?: { importedCss: Set<string> }
+  moduleIds?: string[]
+}
+
+// Engines and large libraries wait for the screen that needs them.
+const HEAVY = /[\\/]node_modules[\\/](phaser|echarts|zrender|exceljs|@tiptap|prosemirror-[^\\/]+)[\\/]/
+
+export function isHeavy(chunk: ChunkLike): boolean {
+  return (chunk.moduleIds ?? []).some((id) => HEAVY.test(id))
 }
 
 /** Files of the dynamic entries and everything they import, minus what the page loads anyway. */
@@ -17,7 +25,7 @@ export function prefetchFiles(bundle: Record<string, ChunkLike>, alreadyLoaded: 
   const out = new Set<string>()
   const visit = (name: string) => {
     const chunk = bundle[name]
-    if (!chunk || chunk.type !== 'chunk' || out.has(name)) return
+    if (!chunk || chunk.type !== 'chunk' || out.has(name) || isHeavy(chunk)) return
     out.add(name)
     for (const css of chunk.viteMetadata?.importedCss ?? []) out.add(css)
     for (const dep of chunk.imports ?? []) visit(dep)

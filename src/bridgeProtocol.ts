@@ -28,6 +28,28 @@ export interface Manifest {
   version_code: number | string
 }
 
+/** Why an update was not installed; the page words it for the user. */
+export type UpdateFailure = 'busy' | 'address' | 'download' | 'signature' | 'version' | 'archive' | 'install' | 'installer'
+
+export interface UpdateProgress {
+  phase: 'idle' | 'downloading' | 'verifying' | 'installing' | 'running' | 'done' | 'failed'
+  received: number
+  /** Bytes announced by the download; null when it gave no length. */
+  total: number | null
+}
+
+export type UpdateOutcome = { ok: true; kind: 'archive' | 'installer' } | { ok: false; reason: UpdateFailure }
+
+/** Why a print or PDF job failed; the page words it for the user. */
+export type PrintFailure = 'no-printer' | 'print-failed' | 'render-failed' | 'write-failed'
+
+/** "cancelled": a newer job of the same view took its place. */
+export interface PrintOutcome {
+  outcome: 'done' | 'cancelled' | 'failed'
+  failure?: PrintFailure
+  detail?: string
+}
+
 export interface BridgeOps {
   'window.message': { args: { msg: WindowMessage }; result: void }
   'volatile.set': { args: { key: string; value: string }; result: void }
@@ -42,6 +64,15 @@ export interface BridgeOps {
   'file.saveBytes': { args: { suggestedName: string; base64: string }; result: { saved: boolean; error?: string } }
   /** The service's reference page, opened in the system's browser; the shell builds its address. */
   'browser.openReference': { args: Record<string, never>; result: void }
+  /** Downloads the release at `url`, verifies it, then swaps in the new files or runs the installer. */
+  'update.install': { args: { url: string }; result: UpdateOutcome }
+  'update.progress': { args: Record<string, never>; result: UpdateProgress }
+  /** Prints the hidden print view of this job on the default printer. */
+  'print.silent': { args: { job: string }; result: PrintOutcome }
+  /** Asks where the PDF of this job's hidden view goes; false when cancelled or replaced. */
+  'print.pdfAsk': { args: { job: string; suggestedName: string }; result: { chosen: boolean } }
+  /** Renders this job's hidden view as PDF into the file chosen for it. */
+  'print.pdfSave': { args: { job: string }; result: PrintOutcome }
 }
 
 export type BridgeOp = keyof BridgeOps

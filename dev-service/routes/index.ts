@@ -1,5 +1,10 @@
 import type { AreaModule } from '../server'
+import generic from './generic'
 import accounts from './accounts'
+import update from './update'
+import frame from './frame'
+import hospitals from './hospitals'
+import patients from './patients'
 
 /** Every area of the service, in the order their seeders run. */
-export const allAreas: AreaModule[] = [accounts]
+export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients]

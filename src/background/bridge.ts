@@ -44,7 +44,8 @@ export async function readManifest(appDir: string): Promise<Manifest | null> {
   }
 }
 
-const ops: { [K in BridgeOp]: { check: Checker; run: Handler<K> } } = {
+// Operations of other shell modules (print, update) are registered with registerBridgeOp.
+const ops: { [K in BridgeOp]?: { check: Checker; run: Handler<K> } } = {
   'window.message': {
     check: fields(['msg'], (a) => (WINDOW_MESSAGES.includes(a.msg as WindowMessage) ? null : 'unknown window message')),
     run: async (a, ctx) => ctx.windowMessage(a.msg),

@@ -7,6 +7,9 @@ import { dispatch, type BridgeContext } from './bridge'
 import { isRoot } from './environment'
 import type { SecretStore } from './secretStore'
 import type { SaveDialog } from './saveDialog'
+import { attachUpdater } from './update'
+import { attachPrinting, type PrintProgram } from './print'
+import { readBuildSettings } from '../buildSettings'
 
 export const START_URL = `${APP_ORIGIN}/index.html`
 
@@ -24,6 +27,10 @@ export interface ShellOptions {
   openExternal?: (url: string) => Promise<void>
   /** Called once the window has closed (by the user or by "close"). */
   onClosed?: () => void
+  /** PEM of the key that verifies updates; the build settings' key when absent. */
+  updatePublicKey?: string
+  /** The command that prints a PDF on the default printer; the platform's own when absent. */
+  printProgram?: PrintProgram
 }
 
 export interface Shell {
@@ -199,6 +206,8 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
     openExternal: opts.openExternal ?? systemOpen,
     log,
   }
+  attachUpdater(bridge, { publicKey: opts.updatePublicKey ?? readBuildSettings(process.env).updatePublicKey })
+  attachPrinting(bridge, { page: () => mainPage, context, executablePath: opts.executablePath, chromiumSandbox: !isRoot(), program: opts.printProgram })
 
   await context.exposeBinding(BRIDGE_BINDING, async (source, op: unknown, callArgs: unknown) => {
     // Bindings reach every frame; only the client's own top frame may call the shell.

@@ -1,0 +1,36 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { prefetchFiles } from '../../../scripts/prefetchScreens'
+
+const chunk = (fileName: string, extra: Record<string, unknown> = {}) => ({ type: 'chunk' as const, fileName, ...extra })
+
+describe('screen prefetch list', () => {
+  it('lists each lazy screen with its shared chunks and style sheets once, minus what the page loads', () => {
+    const bundle = {
+      'assets/index.js': chunk('assets/index.js', { isEntry: true, imports: ['assets/vendor.js'] }),
+      'assets/vendor.js': chunk('assets/vendor.js'),
+      'assets/Patients.js': chunk('assets/Patients.js', {
+        isDynamicEntry: true,
+        imports: ['assets/vendor.js', 'assets/chart.js'],
+        viteMetadata: { importedCss: new Set(['assets/Patients.css']) },
+      }),
+      'assets/Bills.js': chunk('assets/Bills.js', { isDynamicEntry: true, imports: ['assets/chart.js'] }),
+      'assets/chart.js': chunk('assets/chart.js', { imports: ['assets/Bills.js'] }),
+      'assets/logo.png': { type: 'asset' as const, fileName: 'assets/logo.png' },
+    }
+    const files = prefetchFiles(bundle, new Set(['assets/index.js', 'assets/vendor.js']))
+    expect(files).toEqual(['assets/Bills.js', 'assets/Patients.css', 'assets/Patients.js', 'assets/chart.js'])
+  })
+})
+
+describe('heavy libraries', () => {
+  it('are not preloaded before their screen', async () => {
+    const { prefetchFiles } = await import('../../../scripts/prefetchScreens')
+    const bundle = {
+      'screen.js': { type: 'chunk' as const, fileName: 'screen.js', isDynamicEntry: true, imports: ['engine.js', 'shared.js'], moduleIds: ['/p/src/checks/Check.vue'] },
+      'engine.js': { type: 'chunk' as const, fileName: 'engine.js', moduleIds: ['/p/node_modules/phaser/dist/phaser.js'] },
+      'shared.js': { type: 'chunk' as const, fileName: 'shared.js', moduleIds: ['/p/src/frame/x.ts'] },
+    }
+    expect(prefetchFiles(bundle, new Set())).toEqual(['screen.js', 'shared.js'])
+  })
+})
