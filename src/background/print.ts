@@ -280,7 +280,7 @@ export class PrintService {
   pdfAsk(job: string, suggestedName: string): Promise<{ chosen: boolean }> {
     return this.lanes.run('pdfView', job, { chosen: false }, async (isLatest) => {
       if (!(await this.viewDocument('pdfView', job))) return { chosen: false }
-      const target = await this.ctx.saveDialog(PrintService.offeredName(suggestedName))
+      const target = await this.ctx.saveDialog(PrintService.offeredName(suggestedName), { title: '文件另存为', filter: { name: 'pdf', extension: 'pdf' } })
       if (!target || !isLatest()) return { chosen: false }
       this.chosen.clear()
       this.chosen.set(job, target)
