@@ -17,6 +17,7 @@ export async function run() {
   const ready: number[] = []
   let raw = 0
   let gz = 0
+  const heavy: string[] = []
   for (let i = 0; i < 5; i++) {
     const profileDir = mkdtempSync(path.join(tmpdir(), 'lmv-bench-'))
     const t0 = performance.now()
@@ -27,11 +28,13 @@ export async function run() {
     const page = shell.page
     await page.waitForFunction(() => performance.getEntriesByName('first-paint').length > 0)
     paint.push(performance.now() - t0)
-    await page.waitForSelector('#app > *', { timeout: 20000 })
+    // The login form answers input once it is drawn.
+    await page.waitForSelector('[data-test="login-panel"] input', { state: 'visible', timeout: 20000 })
     ready.push(performance.now() - t0)
     if (i === 0) {
       const urls = await page.evaluate(() => [location.href, ...performance.getEntriesByType('resource').map((e) => e.name)])
       for (const u of urls) {
+        if (/phaser|echarts|exceljs|tiptap|prosemirror/i.test(u)) heavy.push(new URL(u).pathname)
         const p = new URL(u)
         if (!/\.(js|css|html)$/.test(p.pathname) || p.origin !== 'https://app.invalid') continue
         try {
@@ -48,7 +51,9 @@ export async function run() {
   }
   return [
     { name: 'shell start to first paint (median of 5)', value: ms(median(paint)) },
-    { name: 'shell start to first screen (median of 5)', value: ms(median(ready)) },
-    { name: 'JavaScript, CSS and HTML before the first screen', value: `${(raw / 1024).toFixed(0)} KiB raw, ${(gz / 1024).toFixed(0)} KiB gzip` },
+    { name: 'shell start to login screen interactive (median of 5)', value: ms(median(ready)) },
+    { name: 'start page paint to login screen interactive', value: ms(median(ready) - median(paint)) },
+    { name: 'JavaScript, CSS and HTML before the login screen', value: `${(raw / 1024).toFixed(0)} KiB raw, ${(gz / 1024).toFixed(0)} KiB gzip` },
+    { name: 'heavy libraries loaded before login', value: heavy.length ? heavy.join(', ') : 'none' },
   ]
 }

@@ -62,6 +62,23 @@ export function systemOpen(url: string): Promise<void> {
   })
 }
 
+export function isLocalHost(address: string): boolean {
+  let host: string
+  try {
+    host = new URL(address).hostname.replace(/^\[|\]$/g, '')
+  } catch {
+    return false
+  }
+  return (
+    host === 'localhost' ||
+    host === '::1' ||
+    /^127\./.test(host) ||
+    /^10\./.test(host) ||
+    /^192\.168\./.test(host) ||
+    /^172\.(1[6-9]|2\d|3[01])\./.test(host)
+  )
+}
+
 function originOf(url: string): string {
   try {
     return new URL(url).origin
@@ -133,6 +150,13 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
     return route.continue()
   }
   await context.route(() => true, (route, request) => answer(route, request).catch(() => {}))
+
+  // Chromium keeps public origins (the app origin counts as one) from framing loopback and
+  // private hosts; a service on such a host (the local service) needs that allowed.
+  if (isLocalHost(opts.serviceHost)) {
+    await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN }).catch((err: Error) =>
+      log(`local network access: ${err.message}`))
+  }
 
   // Escape belongs to the client's window: a capture handler that runs before any page script.
   await context.addInitScript({

@@ -20,11 +20,6 @@ async function devHook(name: 'wechat-scan' | 'approve-unit', body: Record<string
   return reply
 }
 
-/** The local service lives on loopback, which the browser keeps from the app origin's frames unless allowed. */
-async function allowLocalService(client: Client) {
-  await client.shell.context.grantPermissions(['local-network-access'], { origin: 'https://app.invalid' })
-}
-
 async function panel(page: Page) {
   await page.waitForSelector('[data-test=login-panel]', { state: 'visible', timeout: 20000 })
 }
@@ -339,7 +334,6 @@ describe('consent and the agreement frame', () => {
   beforeAll(async () => {
     await service.reset()
     client = await launchClient()
-    await allowLocalService(client)
   })
   afterAll(async () => client?.close())
 
