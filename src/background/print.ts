@@ -77,17 +77,22 @@ export function runPrintProgram(program: PrintProgram, pdfPath: string, timeoutM
  * the same lane has replaced does not run, or stops at its next check.
  */
 export class JobLanes {
-  private lanes = new Map<string, { latest: string; tail: Promise<unknown> }>()
+  private lanes = new Map<string, { latest: string; replaced: Set<string>; tail: Promise<unknown> }>()
 
   /** Marks `job` as the newest of its lane (unless it already was), then runs `work` in turn. */
   run<T>(lane: string, job: string, superseded: T, work: (isLatest: () => boolean) => Promise<T>): Promise<T> {
     let l = this.lanes.get(lane)
     if (!l) {
-      l = { latest: job, tail: Promise.resolve() }
+      l = { latest: job, replaced: new Set(), tail: Promise.resolve() }
       this.lanes.set(lane, l)
     }
     const entry = l
-    entry.latest = job
+    // A later step of a replaced job (its save after the newer job's ask) must not take the lane back.
+    if (entry.replaced.has(job)) return Promise.resolve(superseded)
+    if (entry.latest !== job) {
+      entry.replaced.add(entry.latest)
+      entry.latest = job
+    }
     const isLatest = () => entry.latest === job
     const result = entry.tail.then(() => (isLatest() ? work(isLatest) : superseded))
     entry.tail = result.catch(() => undefined)

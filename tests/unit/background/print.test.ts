@@ -112,6 +112,19 @@ describe('job lanes', () => {
     const save = await lanes.run('pdfView', 'job-a', false, async (isLatest) => isLatest())
     expect([ask, save]).toEqual([true, true])
   })
+
+  it('never lets a late step of a replaced job take the lane back from the newer one', async () => {
+    const lanes = new JobLanes()
+    await lanes.run('pdfView', 'job-a', 'superseded', async () => 'asked')
+    // The newer export asks while the older one's next step is still on its way.
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const newerAsk = lanes.run('pdfView', 'job-b', 'superseded', async (isLatest) => (await gate, isLatest() ? 'asked' : 'dropped'))
+    const lateSave = lanes.run('pdfView', 'job-a', 'superseded', async () => 'saved')
+    release()
+    expect(await Promise.all([newerAsk, lateSave])).toEqual(['asked', 'superseded'])
+    expect(await lanes.run('pdfView', 'job-b', 'superseded', async (isLatest) => (isLatest() ? 'saved' : 'dropped'))).toBe('saved')
+  })
 })
 
 describe('offered PDF name', () => {
