@@ -11,11 +11,14 @@ const SERVICE = 'lumiva-workstation'
 const ACCOUNT = 'token'
 
 export class KeyringSecretStore implements SecretStore {
-  constructor(private log: (line: string) => void) {}
+  constructor(
+    private log: (line: string) => void,
+    private service = SERVICE,
+  ) {}
 
   private async entry() {
     const { Entry } = await import('@napi-rs/keyring')
-    return new Entry(SERVICE, ACCOUNT)
+    return new Entry(this.service, ACCOUNT)
   }
 
   async get() {

@@ -174,6 +174,27 @@ describe('auto-login with the saved credential', () => {
   })
 })
 
+describe('auto-login without protected storage', () => {
+  it('logs in and tells the user that auto-login is not available', async () => {
+    await service.reset()
+    class NoKeyring extends MemorySecretStore {
+      async set() {
+        return false
+      }
+    }
+    const secrets = new NoKeyring()
+    const client = await launchClient({ secrets })
+    try {
+      await typeLogin(client.page, 'operator01', PASSWORD, { auto: true })
+      await waitHash(client.page, '#/index')
+      await client.page.waitForSelector('.el-message--warning >> text=不能自动登录')
+      expect(secrets.value).toBeNull()
+    } finally {
+      await client.close()
+    }
+  })
+})
+
 describe('window buttons and the forgotten password', () => {
   it('shows the forgotten-password notice until closed, and the close button closes the window', async () => {
     const client = await launchClient()
