@@ -5,6 +5,7 @@ import { ok, str } from '../protocol'
 import type { Access, Ctx, DevService, Reply } from '../server'
 import type { Row } from '../state'
 import { workbook, type Column } from '../excel'
+import { addPage } from '../pages/pages'
 
 type Data = (ctx: Ctx) => unknown
 
@@ -68,6 +69,26 @@ function ownHospital(ctx: Ctx): Row {
   }
 }
 
+const BLANK_QR = '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200"><rect width="200" height="200" fill="#fff"/></svg>'
+
+// Callers append query fields of their own ("&language=…") to a QR address, so it is a
+// real address on the service host with a query, not a data URL.
+export const QR_PICTURE_PATH = '/__dev/qr.svg'
+const qrPicture = (ctx: Ctx, kind: string, id: string) =>
+  `${ctx.settings.serviceHost}${QR_PICTURE_PATH}?${kind}=${encodeURIComponent(id)}`
+
+/** A WeChat pay order carries the QR picture and the order to poll; other course sales carry nothing. */
+const addPeriod: Data = (ctx) => {
+  if (str(ctx.fields.pay_groupid) !== '3') return {}
+  const orderId = `order-${ctx.state.nextId('generic-order')}`
+  return { qrcode: qrPicture(ctx, 'order', orderId), order_id: orderId }
+}
+
+const agreementToken: Data = (ctx) => {
+  const token = `agree-${ctx.state.nextId('generic-token')}`
+  return { token, qrcode_url: qrPicture(ctx, 'token', token) }
+}
+
 const newAccount = (prefix: string): Data => (ctx) => ({
   username: `${prefix}${ctx.state.nextId(`generic-${prefix}`)}`,
   password: '123456',
@@ -99,17 +120,17 @@ export const EXCEL_COLUMNS: Record<string, { sheet: string; columns: Column[] }>
     sheet: 'hospital',
     columns: [
       { header: '时间', key: 'addtime_str' },
-      { header: '单位', key: 'lname' },
+      { header: '流向', key: 'flow' },
       { header: '训练次数', key: 'amount' },
-      { header: '备注', key: 'remark' },
+      { header: '操作人', key: 'user' },
     ],
   },
   'periodcode/content': {
     sheet: 'periodcodes',
     columns: [
-      { header: '卡号', key: 'id' },
+      { header: '卡号', key: 'code' },
       { header: '单位', key: 'lname' },
-      { header: '状态', key: 'status' },
+      { header: '激活时间', key: 'activetime' },
       { header: '患者', key: 'pusername' },
     ],
   },
@@ -150,7 +171,7 @@ const statementTotals = () => ({ billcount: 0, periodcount: 0, amountcount: 0, t
 /** Every path of the service with the data of its generic reply. */
 export const GENERIC_PATHS: Record<string, Data> = {
   'api/qrcode.php': (ctx) => ({
-    url: 'data:image/svg+xml;base64,' + Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200"><rect width="200" height="200" fill="#fff"/></svg>').toString('base64'),
+    url: 'data:image/svg+xml;base64,' + Buffer.from(BLANK_QR).toString('base64'),
     scene_id: `scene-${ctx.state.nextId('generic-scene')}`,
   }),
   'apply/content': list(),
@@ -210,7 +231,7 @@ export const GENERIC_PATHS: Record<string, Data> = {
   'notice/read': done,
   'patient/add': newAccount('p'),
   'patient/add_dossier': done,
-  'patient/add_period': done,
+  'patient/add_period': addPeriod,
   'patient/add_period_by_code': done,
   'patient/agreement_token': () => ({ agree_agreement: 0 }),
   'patient/bill': list(),
@@ -221,7 +242,7 @@ export const GENERIC_PATHS: Record<string, Data> = {
   'patient/last_sjjc_record': done,
   'patient/modify': done,
   'patient/order_status': () => ({ status: 0 }),
-  'patient/req_agreement_token': (ctx) => ({ token: `agree-${ctx.state.nextId('generic-token')}`, qrcode: '' }),
+  'patient/req_agreement_token': agreementToken,
   'patient/sjjc_record': done,
   'periodcode/assign': done,
   'periodcode/available': () => ({ available: [], unavailable: [] }),
@@ -261,6 +282,7 @@ function accessOf(path: string): Access {
 }
 
 const generic = (service: DevService) => {
+  addPage(QR_PICTURE_PATH, () => ({ contentType: 'image/svg+xml', body: BLANK_QR }))
   for (const [path, data] of Object.entries(GENERIC_PATHS)) {
     if (path === 'doctor/verify_credentials') {
       // Stands only until the accounts area registers the real login.

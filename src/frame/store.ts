@@ -102,8 +102,9 @@ export const useAppStore = defineStore('app', {
       const fields = snap as Partial<Record<keyof AppState, unknown>>
       const patch: Partial<AppState> = {}
       for (const key of FIELDS) if (key in fields) (patch as Record<string, unknown>)[key] = fields[key]
-      if (isEmptyAccount(patch.account)) patch.account = {}
-      this.$patch(patch)
+      if ('account' in patch && isEmptyAccount(patch.account)) patch.account = {}
+      // Each field of the snapshot wins whole; an object patch would merge the old account into it.
+      this.$patch((state) => Object.assign(state, patch))
     },
     snapshot(): string {
       const state: Record<string, unknown> = {}

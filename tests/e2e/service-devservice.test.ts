@@ -69,6 +69,33 @@ describe('local service paths', () => {
     expect(header).toEqual(EXCEL_COLUMNS[path].columns.map((c) => c.header))
   })
 
+  // Row fields as the calling screens name them; a workbook column outside them stays empty.
+  const ROW_FIELDS: Record<string, string[]> = {
+    'patient/content': ['username', 'realname', 'mobi', 'period'],
+    'bill/patient': ['addtime_str', 'pusername', 'prealname', 'period', 'amount', 'totalprice'],
+    'bill/hospital': ['addtime_str', 'flow', 'amount', 'user'],
+    'periodcode/content': ['cid', 'code', 'lname', 'sname', 'activetime', 'pusername', 'prealname', 'remark'],
+    'vrdevice/content': ['trace_code', 'sn', 'goods_name', 'lname', 'sname', 'activetime', 'pusername', 'prealname', 'lifetime_rent'],
+  }
+  it.each(Object.keys(ROW_FIELDS))('%s fills its workbook columns from fields its rows carry', (path) => {
+    for (const { key } of EXCEL_COLUMNS[path].columns) expect(ROW_FIELDS[path]).toContain(key)
+  })
+
+  it.each([
+    ['patient/req_agreement_token', 'groupid=0', 'token', 'qrcode_url'],
+    ['patient/add_period', 'pid=1&count=1&pay_groupid=3', 'order_id', 'qrcode'],
+  ])('%s gives the id to poll and a QR picture the caller can extend with its language', async (path, body, idField, picField) => {
+    const { ret, data } = await (await post(path, `source=lmv_pc&language=zh-CN&${body}`)).json()
+    expect(ret).toBe(0)
+    expect(data[idField]).toBeTruthy()
+    // An address on the service host; this service runs on a port of its own.
+    expect(data[picField].startsWith(`${settings.serviceHost}/`)).toBe(true)
+    const at = new URL(`${data[picField]}&language=zh-CN`)
+    const picture = await fetch(service.url + at.pathname + at.search)
+    expect(picture.status).toBe(200)
+    expect(picture.headers.get('content-type')).toContain('image/')
+  })
+
   it('answers an expired login to a session path without credential, but the QR code to anyone', async () => {
     expect((await (await post('patient/content', 'a=1', '')).json()).ret).toBe(3)
     expect((await (await post('api/qrcode.php', 'clientid=1', '')).json()).data.scene_id).toBeTruthy()

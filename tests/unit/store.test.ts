@@ -89,16 +89,19 @@ describe('login state store', () => {
   })
 
   it.each([
-    ['fields it lacks keep their value', '{"role":"admin"}', { role: 'admin', lan: 'CN', isLogin: false }],
+    ['fields it lacks keep their value', '{"role":"admin"}', { role: 'admin', lan: 'CN', isLogin: false, account: president }],
     ['an emptied account becomes an empty record', '{"isLogin":false,"account":""}', { account: {}, isLogin: false }],
+    ['the account of the snapshot replaces the current one', '{"account":{"did":"9"}}', { account: { did: '9' } }],
     ['unknown fields are ignored', '{"isLogin":true,"extra":1}', { isLogin: true }],
     ['unreadable text changes nothing', '{"role":', { role: 'user' }],
     ['a non-object changes nothing', '"admin"', { role: 'user' }],
   ])('restores a snapshot: %s', async (_name, json, expected) => {
+    sessionStorage.setItem('userInfo', JSON.stringify(president))
     const { store } = await loadStore()
     store.setLan('CN')
     store.restoreSnapshot(json)
     expect(store.$state).toMatchObject(expected)
+    if ('account' in expected) expect(store.account).toEqual(expected.account)
     expect('extra' in store.$state).toBe(false)
   })
 })
