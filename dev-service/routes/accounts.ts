@@ -8,7 +8,7 @@
 //   reviewing01              president of a unit whose data is under review (refused)
 //   newunit01                president of a new unit with incomplete data (first-login set-up)
 //   newunitop01              nurse of that new unit (refused until the unit is complete)
-//   vip01, branch01, join01  presidents of the sub-units
+//   vipunit01, branch01, join01  presidents of the sub-units
 // The login form accepts only user names of letters and digits, so the screen logs in
 // with the names ending in digits; "president" and "operator" serve logins made in code.
 import { randomBytes } from 'node:crypto'
@@ -118,7 +118,7 @@ const STAFF: StaffSeed[] = [
   { username: 'president01', did: '3', hid: '1', realname: '赵院长', groupid: '0', title: '0', gender: '1' },
   { username: 'operator01', did: '4', hid: '1', realname: '陈医生', groupid: '1', title: '2', gender: '2' },
   { username: 'notagreed01', did: '5', hid: '1', realname: '孙治疗师', groupid: '3', title: '2', gender: '1', agreed: false },
-  { username: 'vip01', did: '6', hid: '2', realname: '周院长', groupid: '0', title: '0', gender: '1' },
+  { username: 'vipunit01', did: '6', hid: '2', realname: '周院长', groupid: '0', title: '0', gender: '1' },
   { username: 'branch01', did: '7', hid: '3', realname: '吴院长', groupid: '0', title: '0', gender: '2' },
   { username: 'join01', did: '8', hid: '4', realname: '郑院长', groupid: '0', title: '0', gender: '1' },
   { username: 'reviewing01', did: '10', hid: '5', realname: '钱院长', groupid: '0', title: '0', gender: '1' },

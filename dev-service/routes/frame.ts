@@ -29,7 +29,7 @@ const say = (fields: FormRecord, cn: string, en: string) => (english(fields) ? e
 
 const DEMO_WARN_ACCOUNT = 'branch01'
 
-const DEMO_NOTICES: Omit<PopupNotice, 'nid' | 'hid' | 'readBy'>[] = [
+const DEMO_NOTICES: { title: string; content: string }[] = [
   {
     title: '系统升级通知',
     content:

@@ -11,11 +11,14 @@ import { launchClient, service, SERVICE, type Client } from './harness'
 
 const PASSWORD = '123456'
 
+/** The text input of a toolkit input that carries `data-test`. */
+const field = (name: string) => `input[data-test=${name}], [data-test=${name}] input`
+
 async function login(page: Page, username: string, password = PASSWORD, opts: { auto?: boolean } = {}) {
   await page.waitForSelector('[data-test=login-panel]', { state: 'visible', timeout: 20000 })
-  await page.fill('[data-test=login-username] input', username)
-  await page.fill('[data-test=login-password] input', password)
-  if (opts.auto !== undefined && (await page.isChecked('[data-test=login-auto] input')) !== opts.auto) await page.click('[data-test=login-auto]')
+  await page.fill(field('login-username'), username)
+  await page.fill(field('login-password'), password)
+  if (opts.auto !== undefined && (await page.isChecked(field('login-auto'))) !== opts.auto) await page.click('[data-test=login-auto]')
   await page.click('[data-test=login-submit]')
 }
 
@@ -40,14 +43,16 @@ async function userMenu(page: Page, item: string) {
 const menuEntries = (page: Page) =>
   page.$$eval('[data-test=main-menu] [data-test^=menu-]', (els) => els.map((e) => e.getAttribute('data-test')!.slice(5)))
 
-const messageBox = (page: Page) => page.locator('.el-message-box').last()
+const messageBox = (page: Page) => page.locator('.el-message-box:visible').last()
 
 async function answerBox(page: Page, confirm: boolean): Promise<string> {
   const box = messageBox(page)
   await box.waitFor({ timeout: 10000 })
-  const text = await box.locator('.el-message-box__message').innerText()
-  await box.locator(confirm ? '.el-button--primary' : '.el-message-box__btns .el-button:not(.el-button--primary)').click()
-  await box.waitFor({ state: 'hidden' })
+  // Held by its element: the next box may open as soon as this one is answered.
+  const handle = (await box.elementHandle())!
+  const text = await (await handle.$('.el-message-box__message'))!.innerText()
+  await (await handle.$(confirm ? '.el-button--primary' : '.el-message-box__btns .el-button:not(.el-button--primary)'))!.click()
+  await handle.waitForElementState('hidden')
   return text
 }
 
@@ -76,7 +81,7 @@ describe('menu, roles and routes', () => {
     // join01's unit has no doctor: its staff warning is answered first.
     if (username === 'join01') expect(await answerBox(client.page, true)).toBe('请添加医生和护士')
     expect(await menuEntries(client.page)).toEqual(entries)
-    expect(await client.page.getAttribute('[data-test=avatar]', 'src')).toContain(`avatar-${avatar}`)
+    expect(await client.page.getAttribute('[data-test=avatar]', 'data-avatar')).toBe(avatar)
     expect(JSON.parse(client.shell.volatile.get('store')!).role).toBe(role)
     expect(await client.page.locator('[data-test=user-name]').innerText()).toBe(JSON.parse(client.shell.volatile.get('userInfo')!).realname)
   })
@@ -150,7 +155,7 @@ describe('theme and language', () => {
       // Later requests carry the new language.
       await service.clearRequests()
       await first.page.locator('[data-test=user-wechat]').click()
-      await first.page.locator('.el-message--success').last().waitFor()
+      await first.page.locator('.el-message--success', { hasText: 'unbind successfully' }).waitFor()
       expect((await requestsTo('doctor/unbind_wechat'))[0].fields.language).toBe('en')
       await first.close()
 
@@ -185,6 +190,7 @@ describe('the frame dialogs and the user menu', () => {
   afterAll(async () => client?.close())
   beforeEach(async () => {
     await service.reset()
+    secrets.value = null
     await backToLogin(client.page)
     await service.clearRequests()
   })
@@ -196,23 +202,23 @@ describe('the frame dialogs and the user menu', () => {
     await userMenu(page, 'password')
     const dialog = page.locator('[data-test=change-pwd]')
     await dialog.waitFor()
-    await page.fill('[data-test=pwd-old] input', 'nope')
-    await page.fill('[data-test=pwd-new] input', 'n')
-    await page.fill('[data-test=pwd-sure] input', 'm')
-    await page.locator('[data-test=pwd-old] input').focus()
+    await page.fill(field('pwd-old'), 'nope')
+    await page.fill(field('pwd-new'), 'n')
+    await page.fill(field('pwd-sure'), 'm')
+    await page.locator(field('pwd-old')).focus()
     await dialog.locator('.el-form-item__error', { hasText: '两次输入的密码不一致' }).waitFor()
     await page.click('[data-test=pwd-submit]')
     await page.waitForTimeout(300)
     expect(await page.locator('.el-message-box').count()).toBe(0)
     // A one-character password passes the client's rules; the service refuses the wrong old one.
-    await page.fill('[data-test=pwd-sure] input', 'n')
+    await page.fill(field('pwd-sure'), 'n')
     await page.click('[data-test=pwd-submit]')
     expect(await answerBox(page, true)).toBe('确认是否修改密码')
     await page.locator('.el-message--error', { hasText: '旧密码错误' }).waitFor()
     expect(await dialog.isVisible()).toBe(true)
-    await page.fill('[data-test=pwd-old] input', PASSWORD)
-    await page.fill('[data-test=pwd-new] input', 'fresh789')
-    await page.fill('[data-test=pwd-sure] input', 'fresh789')
+    await page.fill(field('pwd-old'), PASSWORD)
+    await page.fill(field('pwd-new'), 'fresh789')
+    await page.fill(field('pwd-sure'), 'fresh789')
     await page.click('[data-test=pwd-submit]')
     expect(await answerBox(page, false)).toBe('确认是否修改密码')
     expect(await dialog.isVisible()).toBe(true)
@@ -230,7 +236,7 @@ describe('the frame dialogs and the user menu', () => {
 
     await login(page, 'operator01', PASSWORD)
     await page.locator('.el-message--error', { hasText: '用户名或密码错误' }).waitFor()
-    await page.fill('[data-test=login-password] input', 'fresh789')
+    await page.fill(field('login-password'), 'fresh789')
     await page.click('[data-test=login-submit]')
     await page.waitForSelector('[data-test=top-bar]')
   })
@@ -242,20 +248,20 @@ describe('the frame dialogs and the user menu', () => {
     const dialog = page.locator('[data-test=personal]')
     await dialog.waitFor()
     expect(await dialog.locator('[data-test=personal-post]').innerText()).toBe('负责人')
-    await page.fill('[data-test=personal-realname] input', '不保存')
+    await page.fill(field('personal-realname'), '不保存')
     await dialog.locator('.el-dialog__headerbtn').click()
     await dialog.waitFor({ state: 'hidden' })
     await userMenu(page, 'personal')
-    expect(await page.inputValue('[data-test=personal-realname] input')).toBe('赵院长')
+    expect(await page.inputValue(field('personal-realname'))).toBe('赵院长')
 
-    await page.fill('[data-test=personal-realname] input', '赵新名')
-    await page.fill('[data-test=personal-mobi] input', '12345')
-    await page.locator('[data-test=personal-email] input').focus()
+    await page.fill(field('personal-realname'), '赵新名')
+    await page.fill(field('personal-mobi'), '12345')
+    await page.locator(field('personal-email')).focus()
     await dialog.locator('.el-form-item__error').first().waitFor()
     await page.click('[data-test=personal-submit]')
     await page.waitForTimeout(300)
     expect(await requestsTo('doctor/modify')).toHaveLength(0)
-    await page.fill('[data-test=personal-mobi] input', '13912345678')
+    await page.fill(field('personal-mobi'), '13912345678')
     await page.click('[data-test=personal-submit]')
     await page.locator('.el-message--success', { hasText: '修改成功' }).waitFor()
     await dialog.waitFor({ state: 'hidden' })
