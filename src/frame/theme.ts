@@ -9,9 +9,9 @@ export function isThemeColor(value: unknown): value is string {
   return typeof value === 'string' && HEX_COLOR.test(value)
 }
 
-/** The colour itself when well formed, else the default. */
+/** The colour itself when well formed (its text kept, so the theme choice still matches it), else the default. */
 export function normaliseThemeColor(value: unknown): string {
-  return isThemeColor(value) ? value.toLowerCase() : DEFAULT_THEME_COLOR
+  return isThemeColor(value) ? value : DEFAULT_THEME_COLOR
 }
 
 type Rgb = [number, number, number]

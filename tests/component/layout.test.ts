@@ -21,6 +21,7 @@ describe('frame rules', () => {
     [1920, { allowaction: 0 }, FULL.filter((r) => r !== 'promotion')],
     [1920, { allowaction: '' }, FULL.filter((r) => r !== 'promotion')],
     [1920, { allowaction: '2' }, FULL],
+    [1920, { allowaction: '00' }, FULL],
     [1920, {}, FULL],
   ])('width %i and %j give the main menu %j', (width, record, routes) => {
     expect(mainMenu(record, width).map((e) => e.route)).toEqual(routes)

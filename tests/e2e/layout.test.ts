@@ -109,6 +109,7 @@ describe('menu, roles and routes', () => {
   })
 
   it.each([
+    [1366, true],
     [1127, true],
     [1126, false],
   ])('at a width of %i notices and help stand in the main menu: %s', async (width, inMain) => {
@@ -118,6 +119,12 @@ describe('menu, roles and routes', () => {
     await page.waitForFunction((w) => document.querySelector('[data-test=top-bar]')!.getBoundingClientRect().width === w, width)
     await page.waitForFunction((m) => (document.querySelector('[data-test=menu-help]') !== null) === m, inMain)
     expect((await menuEntries(page)).includes('notice')).toBe(inMain)
+    // The last entry ends before the mini-program link begins: nothing overlaps.
+    const edges = await page.evaluate(() => [
+      document.querySelector('[data-test=main-menu] .el-menu-item:last-child')!.getBoundingClientRect().right,
+      document.querySelector('[data-test=miniprogram]')!.getBoundingClientRect().left,
+    ])
+    expect(edges[0]).toBeLessThanOrEqual(edges[1])
     await page.hover('[data-test=user-name]')
     await page.locator('[data-test=user-logout]').waitFor()
     expect(await page.locator('[data-test=user-notice]').count()).toBe(inMain ? 0 : 1)

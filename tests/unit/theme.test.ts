@@ -16,7 +16,9 @@ describe('theme colour', () => {
   })
 
   it.each([
-    ['#1A2b3C', '#1a2b3c'],
+    // The text is kept as stored, so the theme choice that stored it still matches.
+    ['#1A2b3C', '#1A2b3C'],
+    ['#409EFF', '#409EFF'],
     ['#fff', '#45bebf'],
     ['45bebf', '#45bebf'],
     ['#12345g', '#45bebf'],

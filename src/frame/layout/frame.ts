@@ -28,7 +28,7 @@ const code = (v: unknown) => (v === null || v === undefined ? '' : String(v).tri
 export function showsPromotion(record: Record<string, unknown>): boolean {
   if (!('allowaction' in record) || record.allowaction === undefined) return true
   const v = code(record.allowaction)
-  return v !== '' && Number(v) !== 0
+  return v !== '' && v !== '0'
 }
 
 export function isWide(width: number): boolean {
