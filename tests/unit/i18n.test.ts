@@ -84,6 +84,17 @@ describe('catalogues', () => {
     for (const [p, s] of all) if (!MARKUP.has(p)) expect(s, p).not.toMatch(/[<>]|&[a-z#]+;/i)
   })
 
+  // Screens ask for these names as they are spelt; "correcting" one in both catalogues
+  // would keep the key sets equal and the type check quiet, yet show the path on screen.
+  const MISSPELT = [
+    'comfirm', 'login.accountlLogin', 'patientList.trainging', 'patientList.pendding', 'patientList.Willfinish',
+    'addPatient.tpyeTip1', 'form.mdeicalCard', 'tableHead.spaceFrequcency', 'setting.PeriosUnit',
+    'setting.whitelsit', 'setting.accordTraiinTime', 'setting.canRecoveryTimre',
+  ]
+  it.each(catalogues)('%s keeps the misspelt key names letter for letter', (_name, c) => {
+    expect(MISSPELT.filter((p) => !resolveKeyPath(c, p))).toEqual([])
+  })
+
   it.each(catalogues)('%s carries the build settings inside its texts', (name, c) => {
     const s = __BUILD_SETTINGS__
     expect(c.login.forgotTip).toContain(` ${s.supportPhone} `)
@@ -104,6 +115,12 @@ describe('lookup', () => {
     ['EN', 'teacher', '  teacher '],
     ['CN', 'teacher', ''],
     ['EN', 'checkResult.units', ''],
+    ['EN', 'gallerys.unit', ''],
+    ['EN', 'statis.unit1', ''],
+    ['EN', 'statis.unit2', ''],
+    ['EN', 'patientList.Unformulated', 'N/A'],
+    ['EN', 'patientList.pendding', 'N/A'],
+    ['CN', 'patientList.pendding', '待配方'],
     ['EN', 'promotions.give', ' give '],
     ['CN', 'stj.atp', '1%阿托品'],
     ['CN', 'subindex.globalization', 'Switch to English'],
