@@ -116,6 +116,29 @@ describe('password login of each demo account', () => {
     expect(userInfo(client)).toBeNull()
   })
 
+  it.each(['login-username', 'login-password'])('Enter in %s submits the account form', async (input) => {
+    await panel(client.page)
+    await client.page.fill('input[data-test=login-username]', 'operator01')
+    await client.page.fill('input[data-test=login-password]', PASSWORD)
+    await client.page.press(`input[data-test=${input}]`, 'Enter')
+    await waitHash(client.page, '#/index')
+    expect(await requestsTo('doctor/verify_credentials')).toHaveLength(1)
+  })
+
+  it('the Enter that dismisses a refusal does not send the login again', async () => {
+    await panel(client.page)
+    await client.page.fill('input[data-test=login-username]', 'reviewing01')
+    await client.page.fill('input[data-test=login-password]', PASSWORD)
+    await client.page.press('input[data-test=login-password]', 'Enter')
+    const box = client.page.locator('.el-message-box')
+    await box.waitFor({ timeout: 10000 })
+    await client.page.keyboard.press('Enter')
+    await box.waitFor({ state: 'hidden' })
+    await client.page.waitForTimeout(1000)
+    expect(await box.isVisible()).toBe(false)
+    expect(await requestsTo('doctor/verify_credentials')).toHaveLength(1)
+  })
+
   it.each([
     ['president', '用户名必须为6-20位字母和数字组合'],
     ['', '请输入用户名'],
