@@ -15,6 +15,8 @@ function decode(s: string): string {
   }
 }
 
+const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype'])
+
 /** Parses "a=1&b%5Bc%5D=2&l%5B0%5D=x" into { a: "1", b: { c: "2" }, l: ["x"] }. */
 export function parseForm(body: string): FormRecord {
   const out: FormRecord = {}
@@ -30,6 +32,8 @@ export function parseForm(body: string): FormRecord {
       continue
     }
     const keys = [m[1], ...[...m[2].matchAll(/\[([^[\]]*)\]/g)].map((x) => x[1])]
+    // A name such as "__proto__[x]" would otherwise write into every object's prototype.
+    if (keys.some((k) => UNSAFE_KEYS.has(k))) continue
     let node: FormRecord | FormValue[] = out
     for (let i = 0; i < keys.length; i++) {
       const k = keys[i]

@@ -71,7 +71,7 @@ export interface DevService {
 
 export type AreaModule = (service: DevService) => void
 
-const SECRET_FIELDS = /^(password|oldpassword|newpassword|repassword|token|verifyKey|passwd)$/i
+const SECRET_FIELDS = /pass(word)?|pwd|token|verifykey|secret/i
 
 function redact(fields: FormRecord): FormRecord {
   const out: FormRecord = {}

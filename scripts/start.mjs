@@ -14,14 +14,18 @@ if (!existsSync(path.join(root, 'dist', 'app', 'index.html')) || process.argv.in
 }
 
 const children = []
-const stopAll = () => children.forEach((c) => c.kill())
+let stopping = false
+const stopAll = () => {
+  stopping = true
+  children.forEach((c) => c.kill())
+}
 process.on('SIGINT', stopAll)
 process.on('SIGTERM', stopAll)
 
 const service = spawn(bin('tsx'), ['dev-service/main.ts'], opts)
 children.push(service)
 service.on('exit', (code) => {
-  if (code) {
+  if (code && !stopping) {
     console.error('The local service stopped; is its port taken by another run?')
     stopAll()
     process.exit(code)
@@ -29,6 +33,7 @@ service.on('exit', (code) => {
 })
 // Give the service a moment to listen before the first page asks it anything.
 setTimeout(() => {
+  if (stopping) return
   const shell = spawn(bin('tsx'), ['src/background/main.ts'], opts)
   children.push(shell)
   shell.on('exit', (code) => {

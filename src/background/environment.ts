@@ -1,23 +1,68 @@
 import os from 'node:os'
 import path from 'node:path'
 import { existsSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
 import { delimiter } from 'node:path'
 import type { ClientEnvironmentInfo } from '../bridgeProtocol'
 
+/**
+ * What the system's own settings say where the environment does not: macOS keeps its
+ * locale and region in "AppleLocale" (e.g. "en_CN"), Windows its home country under Geo.
+ */
+export function parseSystemRegion(platform: string, output: string): { language: string; country: string } {
+  if (platform === 'darwin') {
+    const m = /^([a-zA-Z]{2,3})(?:-[a-zA-Z]+)*_([a-zA-Z]{2})\b/.exec(output.trim())
+    return m ? { language: m[1].toLowerCase(), country: m[2].toUpperCase() } : { language: '', country: '' }
+  }
+  if (platform === 'win32') {
+    const m = /\bName\s+REG_SZ\s+([a-zA-Z]{2})\b/.exec(output)
+    return { language: '', country: m ? m[1].toUpperCase() : '' }
+  }
+  return { language: '', country: '' }
+}
+
+function readSystemRegion(platform: string): string {
+  const [cmd, args] =
+    platform === 'darwin'
+      ? ['defaults', ['read', '-g', 'AppleLocale']]
+      : platform === 'win32'
+        ? ['reg', ['query', 'HKCU\\Control Panel\\International\\Geo', '/v', 'Name']]
+        : [null, []]
+  if (!cmd) return ''
+  try {
+    return execFileSync(cmd as string, args as string[], { encoding: 'utf8', timeout: 3000, windowsHide: true, stdio: ['ignore', 'pipe', 'ignore'] })
+  } catch {
+    return ''
+  }
+}
+
 /** The system's locale and country as the shell sees them. */
-export function clientEnvironment(env: NodeJS.ProcessEnv = process.env): ClientEnvironmentInfo {
+export function clientEnvironment(
+  env: NodeJS.ProcessEnv = process.env,
+  platform: string = process.platform,
+  systemRegion: (platform: string) => string = readSystemRegion,
+): ClientEnvironmentInfo {
   const intl = Intl.DateTimeFormat().resolvedOptions().locale || 'en-US'
+  const system = parseSystemRegion(platform, systemRegion(platform))
   // LANG (e.g. "zh_CN.UTF-8") wins on Unix, where Node's Intl may not follow it.
   const lang = env.LC_ALL || env.LC_MESSAGES || env.LANG || ''
   const m = /^([a-zA-Z]{2,3})(?:[_-]([a-zA-Z]{2}))?/.exec(lang)
-  const locale = m && m[1].toLowerCase() !== 'c' ? (m[2] ? `${m[1].toLowerCase()}-${m[2].toUpperCase()}` : m[1].toLowerCase()) : intl
-  let country = ''
-  try {
-    country = new Intl.Locale(locale).maximize().region ?? ''
-  } catch {
-    country = ''
+  const locale =
+    m && m[1].toLowerCase() !== 'c'
+      ? m[2] ? `${m[1].toLowerCase()}-${m[2].toUpperCase()}` : m[1].toLowerCase()
+      : system.language
+        ? `${system.language}-${system.country}`
+        : intl
+  // The country is a setting of its own on macOS and Windows, apart from the language.
+  let country = system.country
+  if (!country) {
+    try {
+      country = new Intl.Locale(locale).maximize().region ?? ''
+    } catch {
+      country = ''
+    }
   }
-  return { os: process.platform, locale, country }
+  return { os: platform, locale, country }
 }
 
 export function isRoot(): boolean {

@@ -8,7 +8,7 @@ import { clientEnvironment, defaultProfileDir, findBrowser, hasDisplay } from '.
 import { acquireInstanceLock } from './singleInstance'
 import { KeyringSecretStore } from './secretStore'
 import { nativeSaveDialog } from './saveDialog'
-import { startShell, type Shell } from './shell'
+import { isLocalHost, startShell, type Shell } from './shell'
 import { serveOnLoopback } from './loopbackServer'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -20,6 +20,11 @@ export function applicationDirectory(env = process.env): string {
 
 async function main() {
   const settings = readBuildSettings(process.env)
+  // The service is reached over TLS; plain http only for a service on this machine or the local network.
+  if (!/^https:\/\//.test(settings.serviceHost) && !isLocalHost(settings.serviceHost)) {
+    console.error(`The service host ${settings.serviceHost} must be an https address (LMV_SERVICE_HOST).`)
+    process.exit(1)
+  }
   const appDir = applicationDirectory()
   if (!existsSync(path.join(appDir, 'index.html'))) {
     console.error(`The client is not built: ${appDir}/index.html is missing. Run "npm run build".`)

@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process'
+import { existsSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 
@@ -12,9 +13,9 @@ export interface SaveOptions {
 /** Asks the user where to save; resolves to the chosen path or null when cancelled. */
 export type SaveDialog = (suggestedName: string, options?: SaveOptions) => Promise<string | null>
 
-function run(cmd: string, args: string[]): Promise<{ code: number; out: string }> {
+function run(cmd: string, args: string[], env?: NodeJS.ProcessEnv): Promise<{ code: number; out: string }> {
   return new Promise((resolve) => {
-    execFile(cmd, args, { windowsHide: true }, (err, stdout) => {
+    execFile(cmd, args, { windowsHide: true, env: env ?? process.env }, (err, stdout) => {
       const code = err ? (typeof (err as NodeJS.ErrnoException).code === 'number' ? Number((err as NodeJS.ErrnoException).code) : 1) : 0
       resolve({ code: err && (err as NodeJS.ErrnoException).code === 'ENOENT' ? -1 : code, out: String(stdout).trim() })
     })
@@ -23,6 +24,32 @@ function run(cmd: string, args: string[]): Promise<{ code: number; out: string }
 
 function downloadsDir(): string {
   return path.join(os.homedir(), 'Downloads')
+}
+
+/** A path in `dir` for `name` that names no existing file: "a.xlsx", then "a (1).xlsx", ... */
+export function unusedPath(dir: string, name: string, exists: (p: string) => boolean = existsSync): string {
+  const ext = path.extname(name)
+  const stem = name.slice(0, name.length - ext.length)
+  let candidate = path.join(dir, name)
+  for (let i = 1; exists(candidate); i++) candidate = path.join(dir, `${stem} (${i})${ext}`)
+  return candidate
+}
+
+/**
+ * The PowerShell save dialog. Everything after -Command would be read as more script,
+ * so the script travels encoded and the name, title and filter only as environment values.
+ */
+export function windowsSaveCommand(name: string, title: string, filter: string): { args: string[]; env: NodeJS.ProcessEnv } {
+  const script =
+    '[Console]::OutputEncoding=New-Object System.Text.UTF8Encoding $false;' +
+    'Add-Type -AssemblyName System.Windows.Forms;' +
+    '$d=New-Object System.Windows.Forms.SaveFileDialog;$d.FileName=$env:LMV_SAVE_NAME;' +
+    'if($env:LMV_SAVE_TITLE){$d.Title=$env:LMV_SAVE_TITLE};if($env:LMV_SAVE_FILTER){$d.Filter=$env:LMV_SAVE_FILTER};' +
+    'if($d.ShowDialog() -eq "OK"){[Console]::Out.Write($d.FileName)}'
+  return {
+    args: ['-NoProfile', '-NonInteractive', '-EncodedCommand', Buffer.from(script, 'utf16le').toString('base64')],
+    env: { ...process.env, LMV_SAVE_NAME: name, LMV_SAVE_TITLE: title, LMV_SAVE_FILTER: filter },
+  }
 }
 
 /** Names the user's file would get: never a path, never a character the file system forbids. */
@@ -43,14 +70,9 @@ export const nativeSaveDialog: SaveDialog = async (suggestedName, options = {}) 
   const ext = options.filter && /^[A-Za-z0-9]{1,10}$/.test(options.filter.extension) ? options.filter.extension : ''
   const filterName = options.filter ? options.filter.name.replace(/[|*\u0000-\u001f]/g, '') : ''
   if (process.platform === 'win32') {
-    // Name, title and filter travel as arguments, never inside the script text.
-    const script =
-      'Add-Type -AssemblyName System.Windows.Forms;' +
-      '$d=New-Object System.Windows.Forms.SaveFileDialog;$d.FileName=$args[0];' +
-      'if($args[1]){$d.Title=$args[1]};if($args[2]){$d.Filter=$args[2]};' +
-      'if($d.ShowDialog() -eq "OK"){[Console]::Out.Write($d.FileName)}'
     const filter = ext ? `${filterName || ext}|*.${ext}` : ''
-    const r = await run('powershell.exe', ['-NoProfile', '-NonInteractive', '-Command', script, name, title, filter])
+    const command = windowsSaveCommand(name, title, filter)
+    const r = await run('powershell.exe', command.args, command.env)
     return r.code === 0 && r.out ? r.out : null
   }
   if (process.platform === 'darwin') {
@@ -70,6 +92,6 @@ export const nativeSaveDialog: SaveDialog = async (suggestedName, options = {}) 
   if (r.code !== -1) return r.code === 0 && r.out ? r.out : null
   r = await run('kdialog', ['--getsavefilename', initial, ...(ext ? [`*.${ext}`] : []), ...(title ? ['--title', title] : [])])
   if (r.code !== -1) return r.code === 0 && r.out ? r.out : null
-  // No dialog program on this system: save into Downloads under the suggested name.
-  return initial
+  // No dialog program on this system: save into Downloads, never over an existing file.
+  return unusedPath(downloadsDir(), name)
 }

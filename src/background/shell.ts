@@ -162,7 +162,13 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
   await context.addInitScript({
     content: `(() => { if (location.origin !== ${JSON.stringify(APP_ORIGIN)} || window.top !== window) return;
       const eat = (e) => { if (e.key === 'Escape' || e.keyCode === 27) { e.preventDefault(); e.stopImmediatePropagation(); } };
-      window.addEventListener('keydown', eat, true); window.addEventListener('keyup', eat, true); })();`,
+      window.addEventListener('keydown', eat, true); window.addEventListener('keyup', eat, true);
+      // In page full screen Chromium itself leaves on Escape; a keyboard lock hands the key to the page.
+      document.addEventListener('fullscreenchange', () => {
+        const kb = navigator.keyboard;
+        if (!kb) return;
+        if (document.fullscreenElement) kb.lock(['Escape']).catch(() => {}); else kb.unlock();
+      }, true); })();`,
   })
 
   async function windowId(): Promise<number | null> {
@@ -185,8 +191,10 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
       session.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState } as never })
     try {
       const { bounds } = (await session.send('Browser.getWindowBounds', { windowId: id })) as { bounds: { windowState?: string } }
-      // Chromium moves a minimised or full-screen window to another state only by way of "normal".
-      if (state !== 'normal' && state !== 'minimized' && bounds.windowState !== 'normal' && bounds.windowState !== state) {
+      // Chromium moves a minimised or full-screen window to another state only by way of
+      // "normal"; a maximised one it minimises directly.
+      const from = bounds.windowState
+      if (state !== 'normal' && from !== 'normal' && from !== state && !(from === 'maximized' && state === 'minimized')) {
         await send('normal')
       }
       await send(state)
@@ -195,11 +203,15 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
     }
   }
 
-  async function close() {
-    if (closed) return
+  // Every caller waits for the same end, also one that comes while the window is closing.
+  let closing: Promise<void> | null = null
+  function close(): Promise<void> {
     closed = true
-    await context.close().catch(() => {})
-    opts.onClosed?.()
+    closing ??= context
+      .close()
+      .catch(() => {})
+      .then(() => opts.onClosed?.())
+    return closing
   }
 
   async function windowMessage(msg: WindowMessage) {

@@ -23,25 +23,32 @@ function tryConnect(socketPath: string): Promise<net.Socket | null> {
   })
 }
 
+function listen(server: net.Server, socketPath: string): Promise<'listening' | 'in-use'> {
+  return new Promise((resolve, reject) => {
+    const onError = (err: NodeJS.ErrnoException) => {
+      server.off('listening', onListening)
+      if (err.code === 'EADDRINUSE') resolve('in-use')
+      else reject(err)
+    }
+    const onListening = () => {
+      server.off('error', onError)
+      resolve('listening')
+    }
+    server.once('error', onError)
+    server.once('listening', onListening)
+    server.listen(socketPath)
+  })
+}
+
 /**
  * Takes the single-instance lock. A second start tells the first to come to the
  * front and gets `primary: false`; a socket left by a crashed run is removed.
+ * Listening comes first, so two starts at the same moment can never both win, and
+ * only a socket that nobody answers is ever removed.
  */
 export async function acquireInstanceLock(profileDir: string, onSecondInstance: () => void): Promise<InstanceLock> {
   mkdirSync(profileDir, { recursive: true })
   const socketPath = instanceSocketPath(profileDir)
-  const other = await tryConnect(socketPath)
-  if (other) {
-    await new Promise<void>((resolve) => other.end('focus\n', () => resolve()))
-    return { primary: false }
-  }
-  if (process.platform !== 'win32') {
-    try {
-      unlinkSync(socketPath)
-    } catch {
-      // no stale socket
-    }
-  }
   const server = net.createServer((sock) => {
     sock.setEncoding('utf8')
     sock.on('data', (d) => {
@@ -49,10 +56,22 @@ export async function acquireInstanceLock(profileDir: string, onSecondInstance: 
     })
     sock.on('error', () => {})
   })
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject)
-    server.listen(socketPath, () => resolve())
-  })
+  for (let attempt = 0; ; attempt++) {
+    if ((await listen(server, socketPath)) === 'listening') break
+    const other = await tryConnect(socketPath)
+    if (other) {
+      await new Promise<void>((resolve) => other.end('focus\n', () => resolve()))
+      return { primary: false }
+    }
+    if (attempt >= 2) throw new Error(`the instance socket ${socketPath} is in use and answers nobody`)
+    if (process.platform !== 'win32') {
+      try {
+        unlinkSync(socketPath)
+      } catch {
+        // gone already
+      }
+    }
+  }
   return {
     primary: true,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),

@@ -72,7 +72,7 @@ export async function launchClient(opts: LaunchOptions = {}): Promise<Client> {
     saveAsked,
     async close() {
       await shell.close()
-      if (!opts.keepProfile && !opts.profileDir) rmSync(profileDir, { recursive: true, force: true })
+      if (!opts.keepProfile && !opts.profileDir) rmSync(profileDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
     },
   }
 }

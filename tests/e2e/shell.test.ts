@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchClient, service, SERVICE, type Client } from './harness'
 import { APP_ORIGIN, BRIDGE_BINDING } from '../../src/bridgeProtocol'
-import { acquireInstanceLock } from '../../src/background/singleInstance'
+import { acquireInstanceLock, instanceSocketPath } from '../../src/background/singleInstance'
 
 describe('shell window', () => {
   let client: Client
@@ -102,6 +102,22 @@ describe('single instance', () => {
     expect(third.primary).toBe(true)
     if (third.primary) await third.close()
   })
+
+  it('lets exactly one of two simultaneous starts win, and takes over a stale socket file', async () => {
+    const { mkdtempSync, writeFileSync } = await import('node:fs')
+    const { tmpdir } = await import('node:os')
+    const dir = mkdtempSync(`${tmpdir()}/lmv-lock-`)
+    const both = await Promise.all([acquireInstanceLock(dir, () => {}), acquireInstanceLock(dir, () => {})])
+    expect(both.filter((l) => l.primary)).toHaveLength(1)
+    for (const l of both) if (l.primary) await l.close()
+    if (process.platform !== 'win32') {
+      const stale = mkdtempSync(`${tmpdir()}/lmv-lock-`)
+      writeFileSync(instanceSocketPath(stale), '')
+      const after = await acquireInstanceLock(stale, () => {})
+      expect(after.primary).toBe(true)
+      if (after.primary) await after.close()
+    }
+  })
 })
 
 describe('window keyboard and pages', () => {
@@ -121,6 +137,48 @@ describe('window keyboard and pages', () => {
     await client.page.keyboard.press('a')
     const seen = await client.page.evaluate(() => (window as unknown as { seen: string[] }).seen)
     expect(seen).toEqual(['a'])
+  })
+
+  it('keeps page full screen on Escape by locking the key while full screen lasts', async () => {
+    await client.page.evaluate(() => {
+      const w = window as unknown as { locks: string[][] }
+      const kb = (navigator as unknown as { keyboard: { lock(k: string[]): Promise<void> } }).keyboard
+      const lock = kb.lock.bind(kb)
+      w.locks = []
+      kb.lock = (keys) => (w.locks.push(keys), lock(keys))
+      const b = document.createElement('button')
+      b.id = 'full'
+      b.style.cssText = 'position:fixed;top:0;left:0;z-index:99999'
+      b.onclick = () => void document.documentElement.requestFullscreen()
+      document.body.appendChild(b)
+    })
+    await client.page.click('#full')
+    await client.page.waitForFunction(() => document.fullscreenElement !== null)
+    expect(await client.page.evaluate(() => (window as unknown as { locks: string[][] }).locks)).toEqual([['Escape']])
+    await client.page.keyboard.press('Escape')
+    expect(await client.page.evaluate(() => document.fullscreenElement !== null)).toBe(true)
+    await client.page.evaluate(() => document.exitFullscreen())
+  })
+
+  it('answers the window messages at any time, also from minimised', async () => {
+    const cdp = await client.shell.context.newCDPSession(client.page)
+    const state = async () => {
+      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number }
+      return ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } }).bounds.windowState
+    }
+    const steps = [
+      ['fullScreen', 'fullscreen'],
+      ['exitFull', 'maximized'],
+      ['min', 'minimized'],
+      ['fullScreen', 'fullscreen'],
+      ['min', 'minimized'],
+      ['exitFull', 'maximized'],
+    ] as const
+    for (const [msg, expected] of steps) {
+      await client.shell.windowMessage(msg)
+      await expect.poll(state).toBe(expected)
+    }
+    await cdp.detach()
   })
 
   it('closes pages that the client did not open', async () => {

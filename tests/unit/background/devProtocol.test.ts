@@ -15,6 +15,17 @@ describe('local service form decoding', () => {
   ])('%s', (body, expected) => {
     expect(parseForm(body)).toEqual(expected)
   })
+
+  it.each([
+    '__proto__%5Bpolluted%5D=1',
+    'rec%5B__proto__%5D%5Bpolluted%5D=1',
+    'constructor%5Bprototype%5D%5Bpolluted%5D=1',
+  ])('drops %s without touching any prototype', (body) => {
+    const parsed = parseForm(`${body}&keep=1`)
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+    expect(Object.getPrototypeOf(parsed)).toBe(Object.prototype)
+    expect(parsed).toEqual({ keep: '1' })
+  })
 })
 
 describe('credential', () => {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { safeFileName } from '../../../src/background/saveDialog'
+import path from 'node:path'
+import { safeFileName, unusedPath, windowsSaveCommand } from '../../../src/background/saveDialog'
 
 describe('offered file names', () => {
   it.each([
@@ -16,5 +17,30 @@ describe('offered file names', () => {
     ['', 'linux', 'file'],
   ])('%s on %s → %s', (name, platform, expected) => {
     expect(safeFileName(name, platform as NodeJS.Platform)).toBe(expected)
+  })
+})
+
+describe('save dialog program', () => {
+  it.each([
+    ['patients_2026-12-26 09-30.xlsx'],
+    ["张三$(Start-Process calc);'x'`\".xlsx"],
+  ])('hands the name %s to PowerShell as data, never as script', (name) => {
+    const { args, env } = windowsSaveCommand(name, 'Save', 'pdf|*.pdf')
+    expect(args.slice(0, 3)).toEqual(['-NoProfile', '-NonInteractive', '-EncodedCommand'])
+    expect(args).toHaveLength(4)
+    const script = Buffer.from(args[3], 'base64').toString('utf16le')
+    expect(script).toContain('$env:LMV_SAVE_NAME')
+    expect(script).not.toContain(name)
+    expect(env).toMatchObject({ LMV_SAVE_NAME: name, LMV_SAVE_TITLE: 'Save', LMV_SAVE_FILTER: 'pdf|*.pdf' })
+  })
+
+  it.each([
+    [[], 'a.xlsx'],
+    [['a.xlsx'], 'a (1).xlsx'],
+    [['a.xlsx', 'a (1).xlsx'], 'a (2).xlsx'],
+  ])('without a dialog saves beside %j as %s, never over a file', (taken, expected) => {
+    const dir = '/downloads'
+    const used = new Set(taken.map((n) => path.join(dir, n)))
+    expect(unusedPath(dir, 'a.xlsx', (p) => used.has(p))).toBe(path.join(dir, expected))
   })
 })
