@@ -170,20 +170,20 @@ export class ServiceClient {
   }
 
   private prepare(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    const spec = config.lmvOperation
-    if (!spec) throw new Error('not an operation of the client')
-    const { op } = spec
+    const entry = config.lmvOperation
+    if (!entry) throw new Error('not an operation of the client')
+    const { op } = entry
     const route = routeOf(op)
     const language = this.env.language() === 'EN' ? 'en' : 'zh-CN'
-    let fields: RequestFields = { ...(op.noArgs ? {} : spec.fields), source: SOURCE, language }
-    const meta: Meta = { path: op.path, bytes: route.bytes, quiet: wantsQuiet(spec.fields) }
+    let fields: RequestFields = { ...(op.noArgs ? {} : entry.fields), source: SOURCE, language }
+    const meta: Meta = { path: op.path, bytes: route.bytes, quiet: wantsQuiet(entry.fields) }
     config.lmvMeta = meta
     config.url = route.url
     config.responseType = route.bytes ? 'arraybuffer' : 'text'
 
     let authorization: string | null | undefined
     if (op.login) {
-      const given = spec.fields
+      const given = entry.fields
       const token = typeof given.token === 'string' ? given.token : ''
       const username = typeof given.username === 'string' ? given.username : ''
       if (token) authorization = token
