@@ -12,16 +12,14 @@ import { readBuildSettings } from '../../src/buildSettings'
 import { createDevService } from '../../dev-service/server'
 import { allAreas } from '../../dev-service/routes'
 import { makePatient, patientContent } from '../../dev-service/routes/patients'
+import { typeLogin } from '../../tests/e2e/harness'
 import { median, ms } from './util'
 
 const EXPORT_ROWS = 5000
 const CHANGES = 20
 
 async function login(page: Page) {
-  await page.waitForSelector('[data-test=login-panel]', { state: 'visible', timeout: 20000 })
-  await page.fill('input[data-test=login-username], [data-test=login-username] input', 'president01')
-  await page.fill('input[data-test=login-password], [data-test=login-password] input', '123456')
-  await page.click('[data-test=login-submit]')
+  await typeLogin(page, 'president01')
   await page.waitForFunction(() => location.hash === '#/index', undefined, { timeout: 20000 })
 }
 

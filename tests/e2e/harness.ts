@@ -89,3 +89,35 @@ export const service = {
   fault: (f: { path: string; ret?: number; msg?: string; body?: string; status?: number; delayMs?: number; drop?: boolean; times?: number }) => hook('fault', f),
   state: (table?: string) => hook('state', { table }),
 }
+
+export const DEMO_PASSWORD = '123456'
+
+/** The text input of a toolkit input that carries `data-test`. */
+export const field = (name: string) => `input[data-test=${name}], [data-test=${name}] input`
+
+export async function loginPanel(page: Page) {
+  await page.waitForSelector('[data-test=login-panel]', { state: 'visible', timeout: 20000 })
+}
+
+/** Types an account into the login screen and submits it; `auto` sets the auto-login box first. */
+export async function typeLogin(page: Page, username: string, password = DEMO_PASSWORD, opts: { auto?: boolean } = {}) {
+  await loginPanel(page)
+  await page.fill(field('login-username'), username)
+  await page.fill(field('login-password'), password)
+  if (opts.auto !== undefined && (await page.isChecked(field('login-auto'))) !== opts.auto) await page.click('[data-test=login-auto]')
+  await page.click('[data-test=login-submit]')
+}
+
+/** Enters "/login" (which ends the login) and loads the screen afresh. */
+export async function backToLogin(page: Page) {
+  await page.evaluate(() => {
+    location.hash = '#/login'
+  })
+  await page.waitForFunction(() => location.hash === '#/login')
+  await page.reload()
+}
+
+/** The recorded requests of one service path. */
+export async function requestsTo(path: string) {
+  return (await service.requests()).filter((r) => r.path === path)
+}

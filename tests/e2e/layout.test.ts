@@ -7,32 +7,14 @@ import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { MemorySecretStore } from '../../src/background/secretStore'
-import { launchClient, service, SERVICE, type Client } from './harness'
+import { backToLogin, DEMO_PASSWORD, field, launchClient, requestsTo, service, SERVICE, typeLogin, type Client } from './harness'
 
-const PASSWORD = '123456'
-
-/** The text input of a toolkit input that carries `data-test`. */
-const field = (name: string) => `input[data-test=${name}], [data-test=${name}] input`
-
-async function login(page: Page, username: string, password = PASSWORD, opts: { auto?: boolean } = {}) {
-  await page.waitForSelector('[data-test=login-panel]', { state: 'visible', timeout: 20000 })
-  await page.fill(field('login-username'), username)
-  await page.fill(field('login-password'), password)
-  if (opts.auto !== undefined && (await page.isChecked(field('login-auto'))) !== opts.auto) await page.click('[data-test=login-auto]')
-  await page.click('[data-test=login-submit]')
-}
+const PASSWORD = DEMO_PASSWORD
+const login = typeLogin
 
 async function enter(page: Page, username: string, opts: { auto?: boolean } = {}) {
   await login(page, username, PASSWORD, opts)
   await page.waitForSelector('[data-test=top-bar]', { timeout: 20000 })
-}
-
-async function backToLogin(page: Page) {
-  await page.evaluate(() => {
-    location.hash = '#/login'
-  })
-  await page.waitForFunction(() => location.hash === '#/login')
-  await page.reload()
 }
 
 async function userMenu(page: Page, item: string) {
@@ -56,7 +38,6 @@ async function answerBox(page: Page, confirm: boolean): Promise<string> {
   return text
 }
 
-const requestsTo = async (p: string) => (await service.requests()).filter((r) => r.path === p)
 
 describe('menu, roles and routes', () => {
   let client: Client

@@ -5,9 +5,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 import { MemorySecretStore } from '../../src/background/secretStore'
 import { BRIDGE_BINDING } from '../../src/bridgeProtocol'
-import { launchClient, service, SERVICE, type Client } from './harness'
+import { backToLogin, DEMO_PASSWORD, launchClient, loginPanel, requestsTo, service, SERVICE, typeLogin, type Client } from './harness'
 
-const PASSWORD = '123456'
+const PASSWORD = DEMO_PASSWORD
 const NOCHECK = '你提交的资料还未通过审核'
 const NOCOMPLETE = '请用001帐户登录完善数据'
 
@@ -20,20 +20,7 @@ async function devHook(name: 'wechat-scan' | 'approve-unit', body: Record<string
   return reply
 }
 
-async function panel(page: Page) {
-  await page.waitForSelector('[data-test=login-panel]', { state: 'visible', timeout: 20000 })
-}
-
-async function typeLogin(page: Page, username: string, password = PASSWORD, opts: { auto?: boolean } = {}) {
-  await panel(page)
-  await page.fill('input[data-test=login-username]', username)
-  await page.fill('input[data-test=login-password]', password)
-  if (opts.auto !== undefined) {
-    const ticked = await page.isChecked('[data-test=login-auto] input')
-    if (ticked !== opts.auto) await page.click('[data-test=login-auto]')
-  }
-  await page.click('[data-test=login-submit]')
-}
+const panel = loginPanel
 
 const hashOf = (page: Page) => page.evaluate(() => location.hash)
 const waitHash = (page: Page, hash: string) => page.waitForFunction((h) => location.hash === h, hash, { timeout: 15000 })
@@ -48,16 +35,8 @@ function snapshotRole(client: Client): string | undefined {
   return raw ? (JSON.parse(raw) as { role?: string }).role : undefined
 }
 
-async function requestsTo(path: string) {
-  return (await service.requests()).filter((r) => r.path === path)
-}
-
-async function backToLogin(page: Page) {
-  await page.evaluate(() => {
-    location.hash = '#/login'
-  })
-  await waitHash(page, '#/login')
-  await page.reload()
+async function backToForm(page: Page) {
+  await backToLogin(page)
   await panel(page)
 }
 
@@ -70,7 +49,7 @@ describe('password login of each demo account', () => {
   afterAll(async () => client?.close())
   beforeEach(async () => {
     await service.clearRequests()
-    await backToLogin(client.page)
+    await backToForm(client.page)
   })
 
   it.each([
@@ -295,7 +274,7 @@ describe('WeChat scan', () => {
   })
 
   it('leaving the WeChat tab stops the poll; a click on the shown tab starts a new code', async () => {
-    await backToLogin(client.page)
+    await backToForm(client.page)
     await openWechat(client.page)
     await client.page.click('#tab-wechat')
     await client.page.waitForSelector('[data-test=wechat-qr-img]', { timeout: 10000 })
@@ -306,7 +285,7 @@ describe('WeChat scan', () => {
   })
 
   it('one poll runs at a time and ticks wait for slow replies', async () => {
-    await backToLogin(client.page)
+    await backToForm(client.page)
     await service.fault({ path: 'doctor/verify_qrcode', delayMs: 5000, times: 1 })
     await openWechat(client.page)
     await client.page.click('#tab-wechat')

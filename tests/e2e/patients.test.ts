@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import ExcelJS from 'exceljs'
 import type { Page } from 'playwright-core'
-import { launchClient, service, type Client } from './harness'
+import { backToLogin, launchClient, service, typeLogin, type Client } from './harness'
 
 const DEFAULTS = {
   q: '', idtype: '888', groupid: '888', state: '888', gender: '0', insurance: '', rent: '', trainage: '', period: '',
@@ -17,14 +17,8 @@ const DEFAULTS = {
 }
 
 async function login(page: Page, username: string) {
-  await page.evaluate(() => {
-    location.hash = '#/login'
-  })
-  await page.reload()
-  await page.waitForSelector('[data-test=login-panel]', { state: 'visible', timeout: 20000 })
-  await page.fill('input[data-test=login-username], [data-test=login-username] input', username)
-  await page.fill('input[data-test=login-password], [data-test=login-password] input', '123456')
-  await page.click('[data-test=login-submit]')
+  await backToLogin(page)
+  await typeLogin(page, username)
   await page.waitForFunction(() => location.hash === '#/index', undefined, { timeout: 15000 })
 }
 
