@@ -26,7 +26,7 @@ export interface WholeReply<T = unknown> {
   ret?: undefined
 }
 
-export type ServiceErrorKind = 'refused' | 'expired' | 'unreachable' | 'timeout' | 'status' | 'transport' | 'signedOut'
+export type ServiceErrorKind = 'refused' | 'expired' | 'unreachable' | 'timeout' | 'status' | 'transport' | 'signedOut' | 'unreadable'
 
 /**
  * The failure of an operation. It carries no request, headers or body on purpose:

@@ -49,3 +49,5 @@ export function serviceClient(): ServiceClient {
  * operations), and rejects after the client has shown the failure to the user.
  */
 export const api: ServiceApi = createApi(serviceClient)
+
+export { checked, isEnvelope, UNREADABLE_TEXT } from './replyCheck'
