@@ -150,7 +150,7 @@ afterEach(() => {
 })
 
 const updater = (over: Partial<ConstructorParameters<typeof Updater>[0]> = {}) =>
-  new Updater({ appDir, publicKey: publicPem, serviceHost: 'http://127.0.0.1:8787', log: () => {}, ...over })
+  new Updater({ appDir, publicKey: publicPem, serviceHost: base, log: () => {}, ...over })
 
 // ---- tests ----------------------------------------------------------------------
 
@@ -284,7 +284,7 @@ describe('what an address asks for', () => {
   const host = 'http://127.0.0.1:8787'
   it.each([
     ['https://cdn.example.com/rel/app.zip', 'archive', 'app.zip'],
-    ['http://127.0.0.1:9000/updates/app.zip', 'archive', 'app.zip'],
+    ['http://127.0.0.1:8787/updates/app.zip', 'archive', 'app.zip'],
     ['https://cdn.example.com/rel/Setup-1.4.38.EXE', 'installer', 'Setup-1.4.38.EXE'],
     ['https://cdn.example.com/rel/setup.exe?sig=1', 'installer', 'setup.exe'],
     // Only the path's extension counts, not the end of the whole address.
@@ -296,6 +296,10 @@ describe('what an address asks for', () => {
 
   it.each([
     'http://cdn.example.com/app.zip',
+    // Plain http only from the service's own origin: not another port, scheme or name of the same machine.
+    'http://127.0.0.1:9000/updates/app.zip',
+    'http://localhost:8787/updates/app.zip',
+    'http://127.0.0.1.nip.io:8787/app.zip',
     'ftp://127.0.0.1/app.zip',
     'file:///tmp/app.zip',
     'https://user:pw@cdn.example.com/app.zip',
