@@ -151,10 +151,17 @@ describe('attacks on the window', () => {
         const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
         return { self: el === at || el.contains(at), inNotice: !!at?.closest('.lmv-service-html') }
       }, selector)
+    const styles = await page.locator('[data-test=popup-notice-content] :is(div, p, table)').evaluateAll((els) => els.map((e) => e.getAttribute('style')))
+    expect(styles).toEqual(['background-color: red', 'color: blue', null, null])
+    // The display contains even what the cleaning would have missed: a fixed block put straight in.
+    await page.evaluate((css) => {
+      const block = document.createElement('div')
+      block.setAttribute('style', css)
+      document.querySelector('[data-test=popup-notice-content]')!.appendChild(block)
+    }, cover)
     expect(await hit('[data-test=popup-notice-read]')).toEqual({ self: true, inNotice: false })
     expect(await hit('[data-test=popup-notice-later]')).toEqual({ self: true, inNotice: false })
     expect((await hit('[data-test=menu-patients]')).inNotice).toBe(false)
-    expect(await page.locator('[data-test=popup-notice-content] p').first().getAttribute('style')).toBe('color: blue')
     await page.click('[data-test=popup-notice-later]')
     await dialog.waitFor({ state: 'hidden' })
     await page.click('[data-test=menu-patients]')
