@@ -67,7 +67,7 @@ function sign(data: Buffer): string {
 
 // ---- a release server -----------------------------------------------------------
 
-type Served = { body: Buffer | string; noLength?: boolean; chunks?: number; delayMs?: number }
+type Served = { body: Buffer | string; noLength?: boolean; chunks?: number; delayMs?: number; redirect?: string }
 const served = new Map<string, Served>()
 const hits: string[] = []
 let server: http.Server
@@ -80,6 +80,11 @@ beforeAll(async () => {
     const s = served.get(new URL(req.url ?? '/', 'http://x').pathname)
     if (!s) {
       res.writeHead(404)
+      res.end()
+      return
+    }
+    if (s.redirect) {
+      res.writeHead(302, { location: s.redirect })
       res.end()
       return
     }
@@ -227,6 +232,14 @@ describe('archive updates', () => {
       served.delete(new URL(url).pathname)
       return url
     }, 'download', /404/],
+    ['a redirect to where the address itself could not lead', async () => {
+      const url = new URL(publish(await zipOf(build(200))))
+      const elsewhere = `/elsewhere${url.pathname}`
+      served.set(elsewhere, served.get(url.pathname)!)
+      // The same machine under another name is another origin, so plain http may not come from it.
+      served.set(url.pathname, { body: '', redirect: `http://localhost:${url.port}${elsewhere}` })
+      return url.href
+    }, 'download', /redirected/],
     ['entries that cannot all be written', async () => publish(await zipOf(build(200, [{ name: 'app/clash', data: 'a file' }, { name: 'app/clash/inner.txt', data: 'x' }]))), 'install', /unpacking failed/],
   ])('refuses %s and changes nothing on disk', async (_name, make, reason, why) => {
     const before = snapshot(installDir)
