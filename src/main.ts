@@ -11,7 +11,7 @@ import { $loading, mountLoading } from '@/frame/loading'
 import { dialogDrag } from '@/frame/dialogDrag'
 import { createErrorReporter, installErrorReporting } from '@/frame/errorReport'
 import { deferResizeNotices } from '@/frame/tableResize'
-import { installNavigationGuard } from '@/frame/navigationGuard'
+import { installNavigationGuard, noticeWindowReturned } from '@/frame/navigationGuard'
 
 const pinia = createPinia()
 setActivePinia(pinia)
@@ -33,4 +33,7 @@ app.use(router)
 void router
   .isReady()
   .catch((err: unknown) => console.error(err))
-  .finally(() => app.mount('#app'))
+  .finally(() => {
+    app.mount('#app')
+    noticeWindowReturned()
+  })

@@ -63,11 +63,15 @@ export function handleLinkClick(event: MouseEvent): void {
 
 let installed = false
 
+/** After the shell brought the start page back: says so, once the page knows its language. */
+export function noticeWindowReturned(): void {
+  if (boot.windowReturned) ElMessage({ type: 'warning', message: WINDOW_RETURNED_TEXT[currentLanguage()], duration: 6000 })
+}
+
 /** Installs the guard once on the window: link clicks (any button) and window.open. */
 export function installNavigationGuard(win: Window = window): void {
   if (installed) return
   installed = true
-  if (boot.windowReturned) ElMessage({ type: 'warning', message: WINDOW_RETURNED_TEXT[currentLanguage()], duration: 6000 })
   const onClick = (e: Event) => handleLinkClick(e as MouseEvent)
   win.document.addEventListener('click', onClick, true)
   win.document.addEventListener('auxclick', onClick, true)
