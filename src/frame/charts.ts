@@ -33,7 +33,9 @@ export function chartPicture(options: ChartOptions, size: PictureSize = RECORD_P
   document.body.appendChild(el)
   const chart = echarts.init(el, undefined, { renderer: 'canvas', width: size.width, height: size.height })
   try {
-    chart.setOption(options, { notMerge: true, lazyUpdate: false })
+    // The frame's font list, so that Chinese texts have glyphs on every platform.
+    const fontFamily = getComputedStyle(el).fontFamily || 'sans-serif'
+    chart.setOption({ textStyle: { fontFamily }, ...options }, { notMerge: true, lazyUpdate: false })
     return chart.getDataURL({ type: 'png', pixelRatio: size.pixelRatio, backgroundColor: '#fff' })
   } finally {
     chart.dispose()

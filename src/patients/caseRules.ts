@@ -256,7 +256,8 @@ const STEREO: [string, string][] = [
  * copied. A result "0" (none) keeps the record's value, except that the records dialog
  * writes "-1" (not chosen) for a stereo threshold "0". Returns whether there is a chart to draw.
  */
-export function applyCheckRecord(record: WorkingRecord, check: CheckRecord, kind: RecordDialogKind = 'new'): boolean {
+export function applyCheckRecord(record: WorkingRecord, check: CheckRecord | null | undefined, kind: RecordDialogKind = 'new'): boolean {
+  if (!check || typeof check !== 'object') return hasContrastData(record)
   for (const f of ['tskjc1', 'tskjc2']) {
     if (present(check[f]) && !isCode(check[f], 0)) record[f] = check[f]
   }

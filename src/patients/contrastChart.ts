@@ -97,7 +97,8 @@ export function contrastSensitivityChart(record: ContrastRecord, t: Translate = 
   return {
     animation: false,
     tooltip: { trigger: 'axis', show: false },
-    grid: { left: '5%', right: '4%', bottom: '8%', top: '3%', containLabel: true },
+    // Labels and axis names inside the margins, each name clear of its axis labels.
+    grid: { left: '5%', right: '4%', bottom: '8%', top: '3%', outerBoundsMode: 'same', outerBoundsContain: 'all' },
     color: colors,
     legend: { left: '80%', top: 10, data: legend, itemWidth: 8, textStyle: { lineHeight: 15 } },
     xAxis: {
@@ -107,6 +108,7 @@ export function contrastSensitivityChart(record: ContrastRecord, t: Translate = 
       nameLocation: 'middle',
       nameTextStyle: { fontSize: 12 },
       nameGap: 10,
+      nameMoveOverlap: true,
       axisTick: { show: false },
       axisLine: { onZero: false },
     },
@@ -116,6 +118,7 @@ export function contrastSensitivityChart(record: ContrastRecord, t: Translate = 
       nameLocation: 'middle',
       nameTextStyle: { fontSize: 12 },
       nameGap: 12,
+      nameMoveOverlap: true,
       min: -5,
       splitLine: { show: false },
       splitArea: { show: true, areaStyle: { color: ['rgba(250,250,250,0.3)', 'rgba(200,200,200,0.7)'] } },

@@ -316,6 +316,8 @@ describe('a check record taken into the record', () => {
     const drawn = applyCheckRecord(rec, { tskjc1: '5', lxtlts: '100', rsjdfk: '800', rsjdfc: '800,x' })
     expect(drawn).toBe(false)
     expect(rec).toEqual({ ...before(), tskjc1: '5', ljtstt: '100', rsjdfk: 0, rsjdfc: 0 })
+    for (const nothing of [null, undefined, 'x']) applyCheckRecord(rec, nothing as never)
+    expect(rec).toEqual({ ...before(), tskjc1: '5', ljtstt: '100', rsjdfk: 0, rsjdfc: 0 })
   })
 })
 
