@@ -315,18 +315,21 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
   // Whatever took the window from the start page (an error page in place of a refused
   // navigation, another document), the start page comes back on its route; the
   // volatile store keeps the login.
-  let lastReturn = 0
+  let returnsInARow = 0
   const page = mainPage
   page.on('framenavigated', (frame) => {
     if (closed || frame !== page.mainFrame()) return
     const url = frame.url()
     if (isStartPage(url)) {
       lastAppUrl = url
+      returnsInARow = 0
       return
     }
     // Never a loop when the start page itself cannot be shown.
-    if (Date.now() - lastReturn < 2000) return
-    lastReturn = Date.now()
+    if (++returnsInARow > 3) {
+      log('the start page could not be brought back')
+      return
+    }
     log(`the window left the client (${originOf(url) || url.slice(0, 40)}); the start page comes back`)
     returnNotice = true
     page.goto(lastAppUrl, { waitUntil: 'commit' }).catch((err: Error) => log(`return to the start page: ${err.message}`))

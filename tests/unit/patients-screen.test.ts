@@ -8,7 +8,7 @@ const api = vi.hoisted(() => ({
   getPatientListExcel: vi.fn(),
   getAllHospitals: vi.fn(),
 }))
-vi.mock('@/frame/service', () => ({ api }))
+vi.mock('@/frame/service', async () => ({ api, checked: (await import('@/frame/service/replyCheck')).checked }))
 const leave = vi.hoisted(() => ({ guard: null as null | (() => boolean) }))
 vi.mock('vue-router', () => ({ onBeforeRouteLeave: (g: () => boolean) => (leave.guard = g) }))
 
