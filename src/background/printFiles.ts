@@ -18,8 +18,7 @@ export class PrintFiles {
       await mkdir(this.root, { recursive: true, mode: 0o700 })
       // mkdir leaves an existing folder's mode as it was.
       await chmod(this.root, 0o700).catch(() => {})
-      const left = await readdir(this.root).catch(() => [] as string[])
-      await Promise.all(left.map((name) => rm(path.join(this.root, name), { recursive: true, force: true }).catch(() => {})))
+      await this.empty()
     })()
     return this.ready
   }
@@ -55,6 +54,10 @@ export class PrintFiles {
   async close(): Promise<void> {
     this.closed = true
     await Promise.all([...this.kept.keys()].map((dir) => this.remove(dir)))
+    await this.empty()
+  }
+
+  private async empty(): Promise<void> {
     const left = await readdir(this.root).catch(() => [] as string[])
     await Promise.all(left.map((name) => rm(path.join(this.root, name), { recursive: true, force: true }).catch(() => {})))
   }
