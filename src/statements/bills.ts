@@ -115,3 +115,23 @@ export function hospitalStatementView(data: unknown): { rows: Record<string, unk
     amountcount: d.amountcount === undefined || d.amountcount === null || typeof d.amountcount === 'object' ? '--' : String(d.amountcount),
   }
 }
+
+// ---- Cells the bill tables share ----
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
+const isEmpty = (v: unknown) => v === null || v === undefined || String(v).trim() === ''
+
+/** "2(60)": the courses, then the training times in parentheses. */
+export function courseCell(row: { period?: unknown; amount?: unknown }): string {
+  return `${text(row.period)}(${text(row.amount)})`
+}
+
+/** A biller's or operator's name, or the administrator text when it is empty. */
+export function personCell(name: unknown, adminText: string): string {
+  return isEmpty(name) ? adminText : String(name)
+}
+
+/** A figure as it came, or "--" while there is none. */
+export function figure(v: unknown): string {
+  return isEmpty(v) || typeof v === 'object' ? '--' : String(v)
+}

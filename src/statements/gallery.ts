@@ -1,5 +1,5 @@
-// The workbench's rules: the greeting by the hour, the three trend windows, the options
-// of its two trend charts, and the cells the bill tables share.
+// The workbench's rules: the greeting by the hour, the three trend windows and the
+// options of its two trend charts.
 import { format, type ChartOptions } from '@/frame/charts'
 
 export type Granularity = 'day' | 'week' | 'month'
@@ -101,21 +101,4 @@ export function trendChartOptions(rows: TrendRow[], chart: TrendChart, translate
       },
     ],
   }
-}
-
-const isEmpty = (v: unknown) => v === null || v === undefined || String(v).trim() === ''
-
-/** "2(60)": the courses, then the training times in parentheses. */
-export function courseCell(row: { period?: unknown; amount?: unknown }): string {
-  return `${text(row.period)}(${text(row.amount)})`
-}
-
-/** A biller's or operator's name, or the administrator text when it is empty. */
-export function personCell(name: unknown, adminText: string): string {
-  return isEmpty(name) ? adminText : String(name)
-}
-
-/** A figure as it came, or "--" while there is none. */
-export function figure(v: unknown): string {
-  return isEmpty(v) || typeof v === 'object' ? '--' : String(v)
 }
