@@ -166,10 +166,12 @@ export function seedMovements(s: DevState, nowMs = serviceNow(s)) {
     const user = president ? String(president.record.realname) : '系统'
     const children = s.hospitals.filter((h) => String(h.parentid) === hid).map((h) => String(h.hid))
     let i = 0
-    for (let day = start; day < nowSec - DAY; day += 2 * DAY, i++) {
-      const at = day + 9 * 3600 + Math.floor(rand() * 8 * 3600)
+    // Three movements a day, in both course kinds by turns.
+    for (let slot = 0; ; slot++, i++) {
+      const at = start + Math.floor(slot / 3) * DAY + (9 + (slot % 3) * 3) * 3600 + Math.floor(rand() * 2 * 3600)
+      if (at > nowSec - 3600) break
       const kind = String(i % 2)
-      const step = i % 4
+      const step = Math.floor(i / 2) % 4
       if (step === 0) recordMovement(s, { hid, period_type: kind, flow: `购入${KIND_NAMES[i % 2]}`, amount: 300, user: '系统', at })
       else if (step === 1 && children.length) {
         const to = children[i % children.length]
