@@ -52,7 +52,7 @@ export default defineConfig({
       },
       output: {
         // The chart library is one chunk of its own, named so, loaded with the first screen that draws.
-        manualChunks: (id) => (/[\\/]node_modules[\\/](echarts|zrender)[\\/]/.test(id) ? 'echarts' : undefined),
+        codeSplitting: { groups: [{ name: 'echarts', test: /[\\/]node_modules[\\/](echarts|zrender)[\\/]/ }] },
       },
     },
   },
