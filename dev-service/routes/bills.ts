@@ -7,7 +7,7 @@ import type { AreaModule, Ctx, Reply } from '../server'
 import type { Account, DevState, Row } from '../state'
 import { listOrWorkbook } from './generic'
 import { subUnitIds, unitTree } from './hospitals'
-import { PATIENTS } from './patients'
+import { PATIENTS, rng } from './patients'
 
 export const BILLS = 'bills'
 export const MOVEMENTS = 'unitMovements'
@@ -22,17 +22,6 @@ const stamp = (sec: number) => {
 const money = (n: number) => n.toFixed(2)
 const num = (v: unknown) => Number(v) || 0
 const secOf = (d: Date) => Math.floor(d.getTime() / 1000)
-
-function rng(seed: number) {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let x = a
-    x = Math.imul(x ^ (x >>> 15), x | 1)
-    x ^= x + Math.imul(x ^ (x >>> 7), x | 61)
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 // ---- The service's clock: the real one, or a fixed moment set by a test ----
 

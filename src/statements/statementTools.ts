@@ -1,7 +1,10 @@
 // What the workbench and both statements share: taking only the reply to the latest
 // request, the preset buttons with their range picker, and the busy export.
 import { ref, shallowRef } from 'vue'
-import { api } from '@/frame/service'
+import { api, checked, type ServiceReply, type WholeReply } from '@/frame/service'
+import type { AccountRecord } from '@/frame/store'
+import { isHeadPresident, type UnitOption } from '@/patients/codes'
+import { billUnitOptions } from './bills'
 import {
   matchPreset,
   pickerOptions,
@@ -24,6 +27,38 @@ export function latestOnly() {
       return () => mine === last
     },
   }
+}
+
+export type Latest = ReturnType<typeof latestOnly>
+
+/**
+ * Sends a call whose envelope the reply check passes, and hands its `data` to `apply`
+ * only while it is the latest of `latest`; a failure (already shown) goes to `failed`,
+ * or keeps what the screen shows.
+ */
+export function loadLatest(latest: Latest, call: Promise<ServiceReply | WholeReply>, apply: (data: unknown) => void, failed?: () => void) {
+  const current = latest.next()
+  checked(call)
+    .then((reply) => {
+      if (current()) apply(reply.data)
+    })
+    .catch(() => {
+      if (current()) failed?.()
+    })
+}
+
+/** The unit select of a dealer's president; everybody else has none and asks for none. */
+export function useUnitList() {
+  const hospitals = shallowRef<UnitOption[]>([])
+  const latest = latestOnly()
+  function loadUnits(account: AccountRecord) {
+    hospitals.value = []
+    if (!isHeadPresident(account)) return
+    loadLatest(latest, api.getAllHospitals(), (data) => {
+      hospitals.value = billUnitOptions((data as { content?: unknown } | null)?.content, account.hid)
+    })
+  }
+  return { hospitals, loadUnits }
 }
 
 /** The statements light "today" only from its button; these by seconds, in this order. */
