@@ -68,6 +68,13 @@ function bill(s: DevState, hid: string, at: number, fields: Partial<Row> & { bil
   }
 }
 
+/** Books a new bill (a sale, a redemption, a lease), newest first like the seeded ones. */
+export function recordBill(s: DevState, hid: string, fields: Parameters<typeof bill>[3], at = Math.floor(serviceNow(s) / 1000)): Row {
+  const row = bill(s, hid, at, fields)
+  s.table(BILLS).unshift(row)
+  return row
+}
+
 /** From 00:00 of the first of last month up to now, every bill type in every unit 1 to 4. */
 export function seedBills(s: DevState, nowMs = serviceNow(s)) {
   const rows = s.table(BILLS)

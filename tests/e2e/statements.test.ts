@@ -151,6 +151,21 @@ describe('workbench of an operator', () => {
     await page.mouse.move(0, 0)
     expect(await tooltip()).toMatch(/^2024-04-\d\d~\d\d-\d\d\n\d+$/)
   })
+
+  it('keeps its figures at "--" and says so when the dashboard reply cannot be read', async () => {
+    await service.fault({ path: 'stat/dashboard', body: '<html>proxy login</html>' })
+    await page.evaluate(() => {
+      location.hash = '#/bills'
+    })
+    await page.waitForSelector('[data-screen=bills]')
+    await page.evaluate(() => {
+      location.hash = '#/index'
+    })
+    await page.waitForSelector('.el-message--error', { timeout: 10000 })
+    expect(await page.locator('.el-message--error').allTextContents()).toContain("The service's reply could not be read")
+    await drawn(page, 'money', '2024-05-08')
+    expect(await page.locator('[data-test=figure-value]').allTextContents()).toEqual(['--', '--', '--', '--'])
+  })
 })
 
 describe('statements of an operator', () => {
