@@ -32,7 +32,7 @@ async function search(page: Page, q: string) {
   await page.fill('input[data-test=keyword]', q)
   await until(async () => (await requestsTo('patient/content')).some((r) => r.fields.q === q), 'the search')
   await page.waitForFunction((q) => {
-    const rows = [...document.querySelectorAll('[data-test=patient-table] .el-table__body tr')]
+    const rows = Array.from(document.querySelectorAll('[data-test=patient-table] .el-table__body tr'))
     return q === '' ? rows.length > 0 : rows.length > 0 && rows.every((r) => r.textContent?.includes(q))
   }, q)
 }
@@ -207,7 +207,7 @@ describe('patient dialogs of an operator', () => {
     expect(bill.fields).toMatchObject({ groupid: '2', source: 'lmv_pc' })
     expect(await page.locator('.el-dialog:has([data-test=bill-table]) .el-dialog__title').textContent()).toBe('样例已完成(1001n00004)消费记录')
     const rows = await page.locator('[data-test=bill-table] .el-table__body tr').evaluateAll((trs) =>
-      trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent?.trim())),
+      trs.map((tr) => Array.from(tr.querySelectorAll('td')).map((td) => td.textContent?.trim())),
     )
     expect(rows.map((r) => r.slice(0, 4))).toEqual([
       ['购买', '3(90)', '1880.00', '李医生'],
