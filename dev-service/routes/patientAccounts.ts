@@ -23,7 +23,6 @@ import { makePatient, PATIENTS } from './patients'
 const TOKENS = 'agreementTokens'
 const PASSWORDS = 'patientPasswords'
 const BILLS = 'patientBills'
-const DAY = 86400
 
 const AGREEMENT_PAGE = '/__dev/agreement'
 const AGREEMENT_PICTURE = '/__dev/agreement-qr.svg'
@@ -169,10 +168,10 @@ function agreementPage(token: AgreementToken | undefined, en: boolean, note: str
 function everyKind(p: Row): Row[] {
   const t = num(p.addtime)
   return [
-    { period: '3', amount: '90', groupid: '0', totalprice: '1880.00', drealname: '李医生', addtime: String(t + DAY) },
-    { period: '1', amount: '30', groupid: '1', totalprice: '0.00', drealname: '王院长', addtime: String(t + 2 * DAY) },
-    { period: '0', amount: '0', groupid: '0', totalprice: '0.00', drealname: '王院长', addtime: String(t + 3 * DAY) },
-    { period: '-1', amount: '-30', groupid: '0', totalprice: '-680.00', addtime: String(t + 4 * DAY) },
+    { period: '3', amount: '90', groupid: '0', totalprice: '1880.00', drealname: '李医生', addtime: String(t + 300) },
+    { period: '1', amount: '30', groupid: '1', totalprice: '0.00', drealname: '王院长', addtime: String(t + 600) },
+    { period: '0', amount: '0', groupid: '0', totalprice: '0.00', drealname: '王院长', addtime: String(t + 900) },
+    { period: '-1', amount: '-30', groupid: '0', totalprice: '-680.00', addtime: String(t + 1200) },
     { period: '1', amount: '30', groupid: '0', totalprice: '680.00', drealname: '陈医生', addtime: '0' },
     { period: '1', amount: '30', groupid: '2', totalprice: '0.00', drealname: '陈医生', addtime: '' },
   ]
