@@ -89,7 +89,7 @@ describe('changing and deleting', () => {
     await call('operator01', 'patient/modify', { pid: p.pid, groupid: '4', fcfk: '1', mobi: '13811112222', qq: '12345', password: 'first1' })
     expect(byName('样例未配方')).toMatchObject({ groupid: '4', fcfk: '1', mobi: '13811112222', qq: '12345' })
     expect(passwordOf(p.pid)).toBe('first1')
-    for (const fields of [{ pid: p.pid, groupid: '4' }, { pid: p.pid, groupid: '4', password: '' }]) {
+    for (const fields of [{ pid: p.pid, groupid: '4' }, { pid: p.pid, groupid: '4', password: '' }] as Record<string, string>[]) {
       expect((await call('operator01', 'patient/modify', fields)).ret).toBe(0)
       expect(passwordOf(p.pid)).toBe('first1')
     }
