@@ -3,20 +3,7 @@
 // delete, and the bill.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { SERVICE, backToLogin, field, launchClient, requestsTo, service, typeLogin, type Client } from './harness'
-
-async function login(page: Page, username: string) {
-  await backToLogin(page)
-  await typeLogin(page, username)
-  await page.waitForFunction(() => location.hash === '#/index', undefined, { timeout: 15000 })
-}
-
-async function openPatients(page: Page) {
-  await page.evaluate(() => {
-    location.hash = '#/patients'
-  })
-  await page.waitForSelector('[data-screen=patients] [data-test=patient-table] .el-table__body tr', { timeout: 15000 })
-}
+import { SERVICE, field, launchClient, loginAs, openPatients, requestsTo, service, type Client } from './harness'
 
 async function until(check: () => Promise<boolean>, what: string) {
   for (let i = 0; i < 200; i++) {
@@ -65,7 +52,7 @@ describe('patient dialogs of an operator', () => {
     await service.reset()
     client = await launchClient()
     page = client.page
-    await login(page, 'operator01')
+    await loginAs(page, 'operator01')
     await openPatients(page)
   })
   afterAll(async () => client?.close())
@@ -239,7 +226,7 @@ describe('registering by the agreement scan', () => {
     page = client.page
     await page.clock.install()
     await page.reload()
-    await login(page, 'scan01')
+    await loginAs(page, 'scan01')
     await openPatients(page)
   })
   afterAll(async () => client?.close())

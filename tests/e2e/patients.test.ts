@@ -8,25 +8,12 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import ExcelJS from 'exceljs'
 import type { Page } from 'playwright-core'
-import { backToLogin, launchClient, service, typeLogin, type Client } from './harness'
+import { launchClient, loginAs, openPatients, service, type Client } from './harness'
 
 const DEFAULTS = {
   q: '', idtype: '888', groupid: '888', state: '888', gender: '0', insurance: '', rent: '', trainage: '', period: '',
   remainder: '', untrained: '', rent_remainder_days: '', add_begintime: '', add_endtime: '', sortorder: '0',
   page: '1', count: '15', source: 'lmv_pc', language: 'zh-CN',
-}
-
-async function login(page: Page, username: string) {
-  await backToLogin(page)
-  await typeLogin(page, username)
-  await page.waitForFunction(() => location.hash === '#/index', undefined, { timeout: 15000 })
-}
-
-async function openPatients(page: Page) {
-  await page.evaluate(() => {
-    location.hash = '#/patients'
-  })
-  await page.waitForSelector('[data-screen=patients] [data-test=patient-table]', { timeout: 15000 })
 }
 
 const listRequests = async () => (await service.requests()).filter((r) => r.path === 'patient/content')
@@ -58,7 +45,7 @@ describe('patient list of an operator', () => {
   beforeAll(async () => {
     await service.reset()
     client = await launchClient()
-    await login(client.page, 'operator01')
+    await loginAs(client.page, 'operator01')
   })
   afterAll(async () => client?.close())
 
@@ -172,7 +159,7 @@ describe('patient list of a head unit president', () => {
     await service.reset()
     dir = mkdtempSync(path.join(tmpdir(), 'lmv-patients-'))
     client = await launchClient()
-    await login(client.page, 'president01')
+    await loginAs(client.page, 'president01')
   })
   afterAll(async () => {
     await client?.close()
