@@ -9,7 +9,7 @@ import { rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { deflateSync } from 'node:zlib'
 import type { Page } from 'playwright-core'
-import { backToLogin, field, launchClient, service, SERVICE, TEST_APP_DIR, typeLogin, type Client } from './harness'
+import { backToLogin, field, launchClient, loginAs, openPatients, service, SERVICE, TEST_APP_DIR, typeLogin, type Client } from './harness'
 import { APP_ORIGIN, BRIDGE_BINDING } from '../../src/bridgeProtocol'
 
 const UNREADABLE = '服务的回复无法读取'
@@ -42,16 +42,11 @@ const PICTURE = png()
 
 type Bridge = (op: string, a: unknown) => Promise<{ ok: boolean; error?: string }>
 
-async function enter(page: Page, username = 'operator01') {
-  await backToLogin(page)
-  await typeLogin(page, username)
-  await page.waitForSelector('[data-test=top-bar]', { timeout: 20000 })
-}
+const enter = (page: Page) => loginAs(page, 'operator01')
 
-async function openPatients(page: Page) {
-  await page.evaluate(() => {
-    location.hash = '#/patients'
-  })
+/** The patients screen with its first rows. */
+async function patientsShown(page: Page) {
+  await openPatients(page)
   await page.waitForSelector('[data-screen=patients] [data-test=patient-table] .el-table__body tr', { timeout: 15000 })
 }
 
@@ -117,7 +112,7 @@ describe('attacks on the window', () => {
     ['an empty body', ''],
   ])('a patient list answered with %s says so and keeps the rows it showed', async (_name, body) => {
     await enter(page)
-    await openPatients(page)
+    await patientsShown(page)
     const before = await page.locator('[data-test=patient-table] .el-table__body tr').count()
     expect(before).toBeGreaterThan(0)
     await service.fault({ path: 'patient/content', body })
@@ -176,7 +171,7 @@ describe('attacks on the window', () => {
     ['window.open of a new window', (o: string) => `window.open('${o}/away')`],
   ])('%s is stopped in the page: the client stays, logged in', async (_name, script) => {
     await enter(page)
-    await openPatients(page)
+    await patientsShown(page)
     await page.evaluate(() => {
       const a = document.createElement('a')
       a.id = 'probe-link'
@@ -198,7 +193,7 @@ describe('attacks on the window', () => {
     ['to another file of the app origin', () => '/printView.html'],
   ])('a location change %s brings the start page back on its route, logged in, with a message', async (_name, target) => {
     await enter(page)
-    await openPatients(page)
+    await patientsShown(page)
     const seen = otherHits.length
     await page.evaluate((to) => {
       location.href = to
