@@ -15,6 +15,12 @@ export function toCanvas(screenPx: number, gameHeight: number, sH: number): numb
   return Math.round((screenPx * gameHeight) / sH)
 }
 
+/** Canvas size of a picture made at twice its screen size (`adaptSize`); modes 1 and 2 halve it across once more. */
+export function adaptedSize(width: number, height: number, mode: ViewMode, gameHeight: number, sH: number): { width: number; height: number } {
+  const w = toCanvas(width / 2, gameHeight, sH)
+  return { width: mode === 0 ? w : w / 2, height: toCanvas(height / 2, gameHeight, sH) }
+}
+
 /** Millimetres of a stimulus to screen pixels, unrounded. */
 export function mmToScreenPx(mm: number, pitch: number): number {
   return mm / pitch

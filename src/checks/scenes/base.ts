@@ -1,7 +1,7 @@
 // The base scene `LMVGame` (global `LMVAGame`) and the preloader `LMVPreloader`. Scenes
 // read the runtime through the global `LMVA`.
 import * as Phaser from 'phaser'
-import { toCanvas, mmToAngle } from '../geometry'
+import { adaptedSize, toCanvas, mmToAngle } from '../geometry'
 import { DoubleTapDetector, GamepadSlot, latchAllows, latchStep, swipeSector, type PadHandler, type Swipe } from '../helper'
 import { sceneOf } from '../runPlan'
 import { SOUND_KEYS, soundUrls } from '../soundFiles'
@@ -37,10 +37,9 @@ export class LMVGame extends Phaser.Scene {
 
   /** Shows a picture made at twice its screen size; halved once more across in modes 1 and 2. */
   adaptSize<T extends Phaser.GameObjects.Components.Size & Phaser.GameObjects.Components.Origin>(image: T): T {
-    let w = this.wScale(image.width / 2)
-    const h = this.hScale(image.height / 2)
-    if (rt().game_3d !== 0) w /= 2
-    image.setDisplaySize(w, h)
+    const L = rt()
+    const size = adaptedSize(image.width, image.height, L.game_3d, L.game_height, L.sH)
+    image.setDisplaySize(size.width, size.height)
     image.setOrigin(0.5, 0.5)
     return image
   }
