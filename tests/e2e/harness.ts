@@ -217,7 +217,11 @@ export interface RunOptions {
 export async function startRun(page: Page, selection: object, opts: RunOptions = {}) {
   await page.waitForFunction(() => !!window.LMVA?.game_component)
   await page.evaluate(() => window.LMVA.loadEngine().then(() => undefined))
-  for (const [name, src] of Object.entries(opts.scenes ?? {})) await page.evaluate(`window.LMVA[${JSON.stringify(name)}] = (${src})`)
+  for (const [name, src] of Object.entries(opts.scenes ?? {})) {
+    const key = JSON.stringify(name)
+    await page.evaluate(`(window.__lmvOwnScenes ??= {}), (${key} in window.__lmvOwnScenes) || (window.__lmvOwnScenes[${key}] = window.LMVA[${key}]),
+      window.LMVA[${key}] = (${src})`)
+  }
   await page.evaluate(async (sel) => {
     const L = window.LMVA
     L.game_component!.playerShow = true
@@ -231,6 +235,11 @@ export async function startRun(page: Page, selection: object, opts: RunOptions =
     })
     L.initConfig(sel as never)
   }, selection)
+}
+
+/** Puts the client's own scene classes back in place of those a test gave `startRun`. */
+export async function restoreScenes(page: Page) {
+  await page.evaluate(`Object.assign(window.LMVA, window.__lmvOwnScenes || {}), (window.__lmvOwnScenes = {})`)
 }
 
 /** Waits until the run's loading overlay has gone and the named state runs. */
