@@ -42,9 +42,9 @@ const engineCanvases = () => page.evaluate(() => document.querySelectorAll('#gam
 
 describe('a run of tips and stand-in scenes', () => {
   it.each([
-    ['color', 1920, 68, 59],
-    ['misLight', 960, 68, 59],
-    ['autostereoscopy', 960, 59, 59],
+    ['color', 1920, 68],
+    ['misLight', 960, 68],
+    ['autostereoscopy', 960, 59],
   ] as const)('threeD %s: started by the button, then by the pad while paused', async (threeD, buttonX, skdDis) => {
     await startRun(page, { ...NO_CHECKS, threeD, screenWidth: '520', tss: { skd: true, pc: { checked: false } }, lts: ['lineLt'] })
     await waitForState(page, 'game_tipsDialog')
