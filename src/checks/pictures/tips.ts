@@ -80,7 +80,7 @@ export const drawRedBlueGlasses = () => drawGlasses(['rgba(0, 90, 255, 0.9)', 'r
 /** Polarised or corrective glasses: both lenses alike. */
 export const drawPlainGlasses = () => drawGlasses(['rgba(150, 170, 190, 0.55)', 'rgba(150, 170, 190, 0.55)'])
 
-export const TIPS_SIZE = { width: 520, height: 190 }
+export const TIPS_SIZE = { width: 520, height: 150 }
 
 export function drawTipsBackground(): HTMLCanvasElement {
   const { canvas, ctx } = makeCanvas(TIPS_SIZE.width, TIPS_SIZE.height)
@@ -98,10 +98,10 @@ export function drawContrastTips(): HTMLCanvasElement {
   const keys = ['←', '↑', '→']
   angles.forEach((a, i) => {
     const cx = 90 + i * 170
-    const cy = 70
+    const cy = 52
     ctx.save()
     ctx.beginPath()
-    ctx.arc(cx, cy, 50, 0, Math.PI * 2)
+    ctx.arc(cx, cy, 42, 0, Math.PI * 2)
     ctx.clip()
     ctx.translate(cx, cy)
     ctx.rotate((a * Math.PI) / 180)
@@ -112,14 +112,14 @@ export function drawContrastTips(): HTMLCanvasElement {
       ctx.fillRect(x + 8, -80, 8, 160)
     }
     ctx.restore()
-    roundRect(ctx, cx - 24, 135, 48, 42, 8)
+    roundRect(ctx, cx - 22, 102, 44, 38, 8)
     ctx.fillStyle = '#e8e8e8'
     ctx.fill()
     ctx.fillStyle = '#1a1a1a'
     ctx.font = 'bold 28px Arial'
     ctx.textAlign = 'center'
     ctx.textBaseline = 'middle'
-    ctx.fillText(keys[i], cx, 157)
+    ctx.fillText(keys[i], cx, 122)
   })
   return canvas
 }
