@@ -17,7 +17,7 @@ const startButton = (centreX: number) => toPage(centreX, 1200 + 2 * (194 - 15))
 
 beforeAll(async () => {
   await service.reset()
-  client = await launchClient({ screen: { width: 1920, height: 1200 }, gamepad: true })
+  client = await launchClient({ screen: { width: 1920, height: 1200 }, gamepad: true, pointerLock: true })
   page = client.page
   await typeLogin(page, 'president01')
   await page.waitForFunction(() => location.hash === '#/index', undefined, { timeout: 20000 })
@@ -40,7 +40,14 @@ const tipsFields = () =>
 
 const engineCanvases = () => page.evaluate(() => document.querySelectorAll('#game canvas').length)
 
+const engineLoaded = () => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/engine-[^/]*\.js$/.test(e.name)))
+
 describe('a run of tips and stand-in scenes', () => {
+  it('the patients screen has the runtime but not the engine before the first run', async () => {
+    expect(await page.evaluate(() => [typeof window.LMVA, typeof window.LMVAHelper, typeof window.LMVAGame])).toEqual(['object', 'function', 'undefined'])
+    expect(await engineLoaded()).toBe(false)
+  })
+
   it.each([
     ['color', 1920, 68],
     ['misLight', 960, 68],
@@ -48,6 +55,7 @@ describe('a run of tips and stand-in scenes', () => {
   ] as const)('threeD %s: started by the button, then by the pad while paused', async (threeD, buttonX, skdDis) => {
     await startRun(page, { ...NO_CHECKS, threeD, screenWidth: '520', tss: { skd: true, pc: { checked: false } }, lts: ['lineLt'] })
     await waitForState(page, 'game_tipsDialog')
+    expect(await engineLoaded()).toBe(true)
     expect(await engineCanvases()).toBe(1)
     let tips = await tipsFields()
     expect(tips).toMatchObject({ index: 1, checkDis: skdDis, title: '四孔灯检查', bg: 'rgb(0, 0, 0)' })
@@ -179,5 +187,27 @@ describe('after the runs', () => {
   it('leaves no engine canvas and the window with the listeners it had', async () => {
     await page.waitForFunction(() => document.querySelectorAll('#game canvas').length === 0)
     expect(await windowListeners(page)).toEqual(listenersBefore)
+  })
+})
+
+describe('the pointer-lock stub', () => {
+  it('locks after a click, tells the change, and unlocks', async () => {
+    await page.click('[data-test=patient-table]')
+    const locked = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          document.addEventListener('pointerlockchange', () => resolve(document.pointerLockElement === document.body), { once: true })
+          void document.body.requestPointerLock()
+        }),
+    )
+    expect(locked).toBe(true)
+    const unlocked = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          document.addEventListener('pointerlockchange', () => resolve(document.pointerLockElement === null), { once: true })
+          document.exitPointerLock()
+        }),
+    )
+    expect(unlocked).toBe(true)
   })
 })
