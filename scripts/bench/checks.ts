@@ -9,10 +9,8 @@ import { startShell } from '../../src/background/shell'
 import { MemorySecretStore } from '../../src/background/secretStore'
 import { clientEnvironment, findBrowser } from '../../src/background/environment'
 import { readBuildSettings } from '../../src/buildSettings'
-import { createDevService } from '../../dev-service/server'
-import { allAreas } from '../../dev-service/routes'
-import { NO_CHECKS, startRun, typeLogin, waitForState } from '../../tests/e2e/harness'
-import { median } from './util'
+import { NO_CHECKS, openPatientsAs, startRun, waitForState } from '../../tests/e2e/harness'
+import { benchService, median } from './util'
 
 const SECONDS = 10
 
@@ -133,12 +131,7 @@ async function onScreen(browser: string, width: number, height: number, scenes: 
   })
   try {
     const page = shell.page
-    await typeLogin(page, 'president01')
-    await page.waitForFunction(() => location.hash === '#/index', undefined, { timeout: 20000 })
-    await page.evaluate(() => {
-      location.hash = '#/patients'
-    })
-    await page.waitForSelector('[data-screen=patients] [data-test=patient-table]', { timeout: 20000 })
+    await openPatientsAs(page, 'president01')
     const rows: { name: string; value: string }[] = []
     for (const [name, scene] of scenes) rows.push({ name: `${name}, ${width} x ${height} screen`, value: await measure(page, scene) })
     return rows
@@ -151,9 +144,7 @@ async function onScreen(browser: string, width: number, height: number, scenes: 
 export async function run() {
   const browser = findBrowser()
   if (!browser) throw new Error('no Chromium found')
-  const settings = readBuildSettings(process.env)
-  const port = Number(new URL(settings.serviceHost).port || 80)
-  const service = await createDevService({ port, testMode: false, areas: allAreas, settings, log: () => {} })
+  const service = await benchService()
   try {
     return [
       ...(await onScreen(browser, 1920, 1080, [

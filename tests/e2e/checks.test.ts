@@ -4,7 +4,7 @@
 // run leaves behind.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { eyePictures, launchClient, NO_CHECKS, pad, restoreScenes, service, startRun, typeLogin, waitForRunEnd, waitForState, windowListeners, type Client } from './harness'
+import { eyePictures, launchClient, NO_CHECKS, pad, restoreScenes, service, openPatientsAs, startRun, waitForRunEnd, waitForState, windowListeners, type Client } from './harness'
 
 let client: Client
 let page: Page
@@ -19,12 +19,7 @@ beforeAll(async () => {
   await service.reset()
   client = await launchClient({ screen: { width: 1920, height: 1200 }, gamepad: true, pointerLock: true })
   page = client.page
-  await typeLogin(page, 'president01')
-  await page.waitForFunction(() => location.hash === '#/index', undefined, { timeout: 20000 })
-  await page.evaluate(() => {
-    location.hash = '#/patients'
-  })
-  await page.waitForSelector('[data-screen=patients] [data-test=patient-table]', { timeout: 20000 })
+  await openPatientsAs(page, 'president01')
   listenersBefore = await windowListeners(page)
 })
 

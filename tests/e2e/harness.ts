@@ -177,6 +177,16 @@ const POINTER_LOCK_STUB = `(() => {
   };
 })();`
 
+/** Logs in from the login screen and opens the patients screen, which hosts the check player. */
+export async function openPatientsAs(page: Page, username: string) {
+  await typeLogin(page, username)
+  await page.waitForFunction(() => location.hash === '#/index', undefined, { timeout: 20000 })
+  await page.evaluate(() => {
+    location.hash = '#/patients'
+  })
+  await page.waitForSelector('[data-screen=patients] [data-test=patient-table]', { timeout: 20000 })
+}
+
 /** Presses a button of the stub pad for `holdMs` (long enough for a few engine frames). */
 export async function pad(page: Page, button: number, holdMs = 120) {
   await page.evaluate(
