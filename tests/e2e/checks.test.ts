@@ -4,11 +4,12 @@
 // run leaves behind.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { eyePictures, launchClient, NO_CHECKS, pad, restoreScenes, service, openPatientsAs, startRun, waitForRunEnd, waitForState, windowListeners, type Client } from './harness'
+import { eyePictures, launchClient, NO_CHECKS, pad, restoreScenes, service, openPatients, startRun, typeLogin, waitForRunEnd, waitForState, windowListeners, type Client } from './harness'
 
 let client: Client
 let page: Page
 let listenersBefore: string[] = []
+let listenersWithoutPatients: string[] = []
 
 // The canvas is 3840 x 2400 stretched over the 1920 x 1080 window.
 const toPage = (x: number, y: number) => ({ x: (x * 1920) / 3840, y: (y * 1080) / 2400 })
@@ -19,7 +20,10 @@ beforeAll(async () => {
   await service.reset()
   client = await launchClient({ screen: { width: 1920, height: 1200 }, gamepad: true, pointerLock: true })
   page = client.page
-  await openPatientsAs(page, 'president01')
+  await typeLogin(page, 'president01')
+  await page.waitForFunction(() => location.hash === '#/index', undefined, { timeout: 20000 })
+  listenersWithoutPatients = await windowListeners(page)
+  await openPatients(page)
   listenersBefore = await windowListeners(page)
 })
 
@@ -204,5 +208,15 @@ describe('the pointer-lock stub', () => {
         }),
     )
     expect(unlocked).toBe(true)
+  })
+})
+
+describe('leaving the patients screen', () => {
+  it('takes the player down with its listeners', async () => {
+    await page.evaluate(() => {
+      location.hash = '#/index'
+    })
+    await page.waitForFunction(() => !document.querySelector('[data-test=check-player]') && !window.LMVA.game_component)
+    expect(await windowListeners(page)).toEqual(listenersWithoutPatients)
   })
 })

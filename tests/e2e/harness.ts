@@ -181,6 +181,11 @@ const POINTER_LOCK_STUB = `(() => {
 export async function openPatientsAs(page: Page, username: string) {
   await typeLogin(page, username)
   await page.waitForFunction(() => location.hash === '#/index', undefined, { timeout: 20000 })
+  await openPatients(page)
+}
+
+/** Opens the patients screen of a logged-in account. */
+export async function openPatients(page: Page) {
   await page.evaluate(() => {
     location.hash = '#/patients'
   })
