@@ -18,7 +18,7 @@ const startButton = (centreX: number) => toPage(centreX, 1200 + 2 * (194 - 15))
 
 beforeAll(async () => {
   await service.reset()
-  client = await launchClient({ screen: { width: 1920, height: 1200 }, gamepad: true, pointerLock: true })
+  client = await launchClient({ screen: { width: 1920, height: 1200 }, gamepad: true, pointerLock: true, seed: 42 })
   page = client.page
   await typeLogin(page, 'president01')
   await page.waitForFunction(() => location.hash === '#/index', undefined, { timeout: 20000 })
@@ -124,17 +124,26 @@ describe('a run of tips and stand-in scenes', () => {
 })
 
 describe('a test scene in place of a check', () => {
-  it('writes its keys; a four-dot finding of suppression ends the run before the next check', async () => {
+  it('draws what each eye sees, writes its keys, and a four-dot finding of suppression ends the run', async () => {
+    // On black, red is seen through the red lens (right eye), blue through the blue one (left eye).
     const skd = `class extends LMVAGame {
       create() {
-        this.add.rectangle(100, 100, 50, 50, 0xff0000)
+        this.add.rectangle(100, 100, 40, 40, 0xff0000).setOrigin(0, 0)
+        this.add.rectangle(300, 100, 40, 40, 0x0000ff).setOrigin(0, 0)
         window.LMVA.game_result.tskjc1 = '3'
-        this.time.delayedCall(50, () => window.LMVA.gameResult())
       }
     }`
     await startRun(page, { ...NO_CHECKS, tss: { skd: true, pc: { checked: false } }, lts: ['lineLt'] }, { scenes: { skd } })
     await waitForState(page, 'game_tipsDialog')
     await pad(page, 2)
+    await waitForState(page, 'game_skd')
+    await page.waitForFunction(() => window.LMVA.game!.canvas.getContext('2d')!.getImageData(120, 120, 1, 1).data[0] === 255)
+    const { left, right } = await eyePictures(page)
+    const at = (p: { width: number; pixels: Buffer }, x: number, y: number) => p.pixels[y * p.width + x]
+    expect([left.width, left.height]).toEqual([3840, 2400])
+    expect([at(right, 120, 120), at(right, 320, 120), at(right, 500, 120)]).toEqual([255, 0, 0])
+    expect([at(left, 120, 120), at(left, 320, 120), at(left, 500, 120)]).toEqual([0, 255, 0])
+    await page.evaluate(() => window.LMVA.gameResult())
     await waitForRunEnd(page)
     expect(await page.evaluate(() => ({ result: window.LMVA.game_result, index: window.LMVA.game_index }))).toEqual({ result: { tskjc1: '3' }, index: 1 })
     await restoreScenes(page)
@@ -186,6 +195,26 @@ describe('after the runs', () => {
   it('leaves no engine canvas and the window with the listeners it had', async () => {
     await page.waitForFunction(() => document.querySelectorAll('#game canvas').length === 0)
     expect(await windowListeners(page)).toEqual(listenersBefore)
+  })
+})
+
+describe('the seeded Math.random', () => {
+  it('starts every new document at the seed\'s sequence', async () => {
+    const draws = await page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          const f = document.createElement('iframe')
+          f.onload = () => {
+            const r = (f.contentWindow as unknown as typeof globalThis).Math.random
+            resolve([r(), r()])
+            f.remove()
+          }
+          f.src = 'about:blank'
+          document.body.appendChild(f)
+        }),
+    )
+    // mulberry32 from the seed 42
+    expect(draws).toEqual([0.6011037519201636, 0.44829055899754167])
   })
 })
 
