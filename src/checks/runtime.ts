@@ -150,6 +150,8 @@ export function createRuntime(win: Window = window): LMVARuntime {
       L.loadEngine().then(
         (m) => {
           if (run !== runId) return
+          // One run at a time: an engine left from an earlier run goes first.
+          destroyGame()
           keptFocusHandlers = { blur: win.onblur, focus: win.onfocus }
           L.game = new m.Phaser.Game({
             type: m.Phaser.CANVAS,

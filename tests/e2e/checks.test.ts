@@ -151,6 +151,43 @@ describe('a test scene in place of a check', () => {
   })
 })
 
+describe('keys in a scene', () => {
+  it('a key held for 120 frames answers once; a press while paused is dropped', async () => {
+    const pc = `class extends LMVAGame {
+      create() {
+        this.answers = 0
+        this.heldFrames = 0
+        this.right = this.addLatchedKey(39, () => this.answers++)
+      }
+      update() {
+        if (window.LMVA.game_paused) return
+        this.checkDirectClick()
+        if (this.right.isDown) this.heldFrames++
+      }
+    }`
+    await startRun(page, { ...NO_CHECKS, tss: { skd: false, pc: { checked: true } } }, { scenes: { pc } })
+    await waitForState(page, 'game_tipsDialog')
+    await pad(page, 2)
+    await waitForState(page, 'game_pc')
+    const scene = () => page.evaluate(() => window.LMVA.game!.scene.getScene('game_pc') as unknown as { answers: number; heldFrames: number })
+    await page.keyboard.down('ArrowRight')
+    await page.waitForFunction(() => (window.LMVA.game!.scene.getScene('game_pc') as unknown as { heldFrames: number }).heldFrames >= 120)
+    await page.keyboard.up('ArrowRight')
+    expect((await scene()).answers).toBe(1)
+    await page.keyboard.press('ArrowRight')
+    await page.waitForFunction(() => (window.LMVA.game!.scene.getScene('game_pc') as unknown as { answers: number }).answers === 2)
+    await page.evaluate(() => {
+      window.LMVA.game_paused = true
+    })
+    await page.keyboard.press('ArrowRight')
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    expect((await scene()).answers).toBe(2)
+    await page.evaluate(() => window.LMVA.gameResult())
+    await waitForRunEnd(page)
+    await restoreScenes(page)
+  })
+})
+
 describe('abort while loading', () => {
   it('clicking the loading picture ends the run; an engine that arrives later is not started', async () => {
     // The run's engine is held back until after the abort.

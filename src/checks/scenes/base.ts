@@ -59,6 +59,8 @@ export class LMVGame extends Phaser.Scene {
     if (rt().touchDevice || !this.input.keyboard) return null
     const key = this.input.keyboard.addKey(code) as LatchKey
     key.isMyDown = false
+    // One scene object serves every start of its state; the engine drops the keys at the end.
+    if (!this.latched.length) this.events.once(Phaser.Scenes.Events.SHUTDOWN, () => (this.latched = []))
     key.on('down', () => {
       if (rt().game_paused && !opts.whilePaused) return
       if (!latchAllows(key)) return
