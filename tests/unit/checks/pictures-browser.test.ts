@@ -2,17 +2,13 @@
 // The drawn check pictures and the pre-colouring, on a real canvas.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { bundleForBrowser, launchTestBrowser } from '../browserBundle'
+import { pageWithBundle } from '../browserBundle'
 
 let browser: Browser
 let page: Page
 
 beforeAll(async () => {
-  const code = await bundleForBrowser('tests/unit/fixtures/checkPictures.ts', 'LmvPictures')
-  browser = await launchTestBrowser()
-  page = await browser.newPage()
-  await page.setContent('<!doctype html><html><body></body></html>')
-  await page.addScriptTag({ content: code })
+  ;({ browser, page } = await pageWithBundle('tests/unit/fixtures/checkPictures.ts', 'LmvPictures'))
 }, 60000)
 
 afterAll(async () => browser?.close())
