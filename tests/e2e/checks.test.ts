@@ -16,12 +16,21 @@ const toPage = (x: number, y: number) => ({ x: (x * 1920) / 3840, y: (y * 1080) 
 // The start button: 194 - 15 screen pixels below the middle, in canvas pixels twice that.
 const startButton = (centreX: number) => toPage(centreX, 1200 + 2 * (194 - 15))
 
+// A screen without listeners of its own, as the ground the patients screen is compared with.
+async function openScreen(name: string) {
+  await page.evaluate((n) => {
+    location.hash = `#/${n}`
+  }, name)
+  await page.waitForSelector(`[data-screen=${name}]`, { timeout: 20000 })
+}
+
 beforeAll(async () => {
   await service.reset()
   client = await launchClient({ screen: { width: 1920, height: 1200 }, gamepad: true, pointerLock: true, seed: 42 })
   page = client.page
   await typeLogin(page, 'president01')
   await page.waitForFunction(() => location.hash === '#/index', undefined, { timeout: 20000 })
+  await openScreen('help')
   listenersWithoutPatients = await windowListeners(page)
   await openPatients(page)
   listenersBefore = await windowListeners(page)
@@ -279,9 +288,7 @@ describe('the pointer-lock stub', () => {
 
 describe('leaving the patients screen', () => {
   it('takes the player down with its listeners', async () => {
-    await page.evaluate(() => {
-      location.hash = '#/index'
-    })
+    await openScreen('help')
     await page.waitForFunction(() => !document.querySelector('[data-test=check-player]') && !window.LMVA.game_component)
     expect(await windowListeners(page)).toEqual(listenersWithoutPatients)
   })
