@@ -199,13 +199,6 @@ export async function openPatientsAs(page: Page, username: string) {
   await openPatients(page)
 }
 
-/** Opens the patients screen of a logged-in account. */
-export async function openPatients(page: Page) {
-  await page.evaluate(() => {
-    location.hash = '#/patients'
-  })
-  await page.waitForSelector('[data-screen=patients] [data-test=patient-table]', { timeout: 20000 })
-}
 
 /** Presses a button of the stub pad for `holdMs` (long enough for a few engine frames). */
 export async function pad(page: Page, button: number, holdMs = 120) {
