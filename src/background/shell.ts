@@ -38,6 +38,10 @@ export interface ShellOptions {
   emoticonHost?: string
   /** Address error reports go to; the build settings' when absent. */
   errorReportUrl?: string
+  /** Further Chromium switches (the tests give a screen size this way). */
+  browserArgs?: string[]
+  /** Scripts run in the window before its own, on every load (the tests' stubs). */
+  initScripts?: string[]
 }
 
 export interface Shell {
@@ -124,6 +128,7 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
     '--disable-quic',
     '--disable-features=Translate,MediaRouter',
     '--autoplay-policy=no-user-gesture-required',
+    ...(opts.browserArgs ?? []),
   ]
   const context = await chromium.launchPersistentContext(path.join(opts.profileDir, 'browser'), {
     executablePath: opts.executablePath,
@@ -203,6 +208,8 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
         if (document.fullscreenElement) kb.lock(['Escape']).catch(() => {}); else kb.unlock();
       }, true); })();`,
   })
+
+  for (const content of opts.initScripts ?? []) await context.addInitScript({ content })
 
   async function windowId(): Promise<number | null> {
     if (!mainPage) return null
