@@ -83,6 +83,11 @@ describe('menu, roles and routes', () => {
       return el !== null && !el.hasAttribute('data-probe')
     })
     expect(await page.$$('[data-test=menu-bbs]')).toHaveLength(0)
+    // The screens scroll the frame's content area, found by its id.
+    expect(await page.evaluate(() => {
+      const bottom = document.getElementById('bottom')
+      return !!bottom && bottom.contains(document.querySelector('[data-screen=index]')) && getComputedStyle(bottom).overflowY
+    })).toBe('auto')
     await page.evaluate(() => {
       location.hash = '#/bbs'
     })
@@ -135,9 +140,12 @@ describe('theme and language', () => {
         }))
       expect(await look()).toEqual({ primary: '#17bf63', bar: 'rgb(23, 191, 99)' })
       expect(await first.page.getAttribute('[data-color="#17bf63"]', 'data-current')).toBe('true')
+      expect(await first.page.locator('[data-screen=index] h2').innerText()).toBe('工作台')
       await userMenu(first.page, 'language')
       await first.page.waitForFunction(() => document.querySelector('[data-test=menu-patients]')?.textContent?.trim() === 'Patient')
       expect(await first.page.locator('[data-test=miniprogram]').innerText()).toBe('Miniprogram')
+      // The screen shown follows too, without being made again.
+      expect(await first.page.locator('[data-screen=index] h2').innerText()).toBe('Workbench')
       await first.page.hover('[data-test=user-name]')
       expect(await first.page.locator('[data-test=user-language]').innerText()).toBe('切换为中文')
       // Later requests carry the new language.
@@ -315,6 +323,19 @@ describe('the frame dialogs and the user menu', () => {
     expect(await page.locator('[data-test=popup-notice]').isVisible()).toBe(false)
   })
 
+  it('the theme icon and the mini-program link are reached by Tab and open on Enter', async () => {
+    const page = client.page
+    await enter(page, 'president01')
+    for (const [name, shown] of [['theme-icon', '[data-test=theme-colors]'], ['miniprogram', '.lmv-home__mini-box']]) {
+      expect(await page.getAttribute(`[data-test=${name}]`, 'tabindex')).toBe('0')
+      await page.focus(`[data-test=${name}]`)
+      await page.keyboard.press('Enter')
+      await page.locator(shown).waitFor()
+      await page.keyboard.press('Enter')
+      await page.locator(shown).waitFor({ state: 'hidden' })
+    }
+  })
+
   it('opens the reference page through the shell and unbinds WeChat', async () => {
     const page = client.page
     await enter(page, 'president01')
@@ -346,5 +367,32 @@ describe('the frame dialogs and the user menu', () => {
       location.hash = '#/patients'
     })
     await page.waitForFunction(() => location.hash === '#/login')
+  })
+
+  it('logout without the service still logs out here and says the service was not reached', async () => {
+    const page = client.page
+    await enter(page, 'president01', { auto: true })
+    expect(secrets.value).not.toBeNull()
+    await service.fault({ path: 'doctor/logout', drop: true })
+    await userMenu(page, 'logout')
+    await answerBox(page, true)
+    await page.waitForFunction(() => location.hash === '#/login')
+    await page.locator('.el-message--warning', { hasText: '未能连接服务，已在本机退出登录' }).waitFor()
+    expect(client.shell.volatile.size).toBe(0)
+    expect(secrets.value).toBeNull()
+    await page.waitForSelector('[data-test=login-panel]', { state: 'visible' })
+    expect([await page.inputValue(field('login-username')), await page.inputValue(field('login-password'))]).toEqual(['', ''])
+  })
+
+  it('a logout the service refuses keeps the user in the frame with the service\'s message', async () => {
+    const page = client.page
+    await enter(page, 'president01', { auto: true })
+    await service.fault({ path: 'doctor/logout', ret: 1, msg: '退出失败' })
+    await userMenu(page, 'logout')
+    await answerBox(page, true)
+    await page.locator('.el-message--error', { hasText: '退出失败' }).waitFor()
+    expect(await page.evaluate(() => location.hash)).toBe('#/index')
+    expect(secrets.value).not.toBeNull()
+    expect(await page.locator('.el-message--warning').count()).toBe(0)
   })
 })
