@@ -121,3 +121,11 @@ export async function backToLogin(page: Page) {
 export async function requestsTo(path: string) {
   return (await service.requests()).filter((r) => r.path === path)
 }
+
+/**
+ * Resolves once the page has drawn two frames: whatever a click set off within the page
+ * alone (checks, promises, a box that would open) has run by then.
+ */
+export async function pageCaughtUp(page: Page) {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))))
+}

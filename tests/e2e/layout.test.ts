@@ -7,7 +7,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { MemorySecretStore } from '../../src/background/secretStore'
-import { backToLogin, DEMO_PASSWORD, field, launchClient, requestsTo, service, SERVICE, typeLogin, type Client } from './harness'
+import { backToLogin, DEMO_PASSWORD, field, launchClient, pageCaughtUp, requestsTo, service, SERVICE, typeLogin, type Client } from './harness'
 
 const PASSWORD = DEMO_PASSWORD
 const login = typeLogin
@@ -204,7 +204,7 @@ describe('the frame dialogs and the user menu', () => {
     await page.locator(field('pwd-old')).focus()
     await dialog.locator('.el-form-item__error', { hasText: '两次输入的密码不一致' }).waitFor()
     await page.click('[data-test=pwd-submit]')
-    await page.waitForTimeout(300)
+    await pageCaughtUp(page)
     expect(await page.locator('.el-message-box').count()).toBe(0)
     // A one-character password passes the client's rules; the service refuses the wrong old one.
     await page.fill(field('pwd-sure'), 'n')
@@ -255,11 +255,12 @@ describe('the frame dialogs and the user menu', () => {
     await page.locator(field('personal-email')).focus()
     await dialog.locator('.el-form-item__error').first().waitFor()
     await page.click('[data-test=personal-submit]')
-    await page.waitForTimeout(300)
-    expect(await requestsTo('doctor/modify')).toHaveLength(0)
+    await pageCaughtUp(page)
     await page.fill(field('personal-mobi'), '13912345678')
     await page.click('[data-test=personal-submit]')
     await page.locator('.el-message--success', { hasText: '修改成功' }).waitFor()
+    // The refused form sent nothing: the one request is that of the valid form.
+    expect((await requestsTo('doctor/modify')).map((r) => r.fields.mobi)).toEqual(['13912345678'])
     await dialog.waitFor({ state: 'hidden' })
     expect(await page.locator('[data-test=user-name]').innerText()).toBe('赵新名')
     expect(JSON.parse(client.shell.volatile.get('userInfo')!)).toMatchObject({ realname: '赵新名', mobi: '13912345678', source: 'lmv_pc' })
@@ -319,7 +320,7 @@ describe('the frame dialogs and the user menu', () => {
     await enter(page, 'branch01')
     await answerBox(page, true)
     await answerBox(page, true)
-    await page.waitForTimeout(500)
+    await pageCaughtUp(page)
     expect(await page.locator('[data-test=popup-notice]').isVisible()).toBe(false)
   })
 

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 import { MemorySecretStore } from '../../src/background/secretStore'
 import { BRIDGE_BINDING } from '../../src/bridgeProtocol'
-import { backToLogin, DEMO_PASSWORD, launchClient, loginPanel, requestsTo, service, SERVICE, typeLogin, type Client } from './harness'
+import { backToLogin, DEMO_PASSWORD, launchClient, loginPanel, pageCaughtUp, requestsTo, service, SERVICE, typeLogin, type Client } from './harness'
 
 const PASSWORD = DEMO_PASSWORD
 const NOCHECK = '你提交的资料还未通过审核'
@@ -166,9 +166,11 @@ describe('password login of each demo account', () => {
     await box.waitFor({ timeout: 10000 })
     await client.page.keyboard.press('Enter')
     await box.waitFor({ state: 'hidden' })
-    await client.page.waitForTimeout(1000)
+    // A login sent again by that Enter would go out before the next one typed.
+    await typeLogin(client.page, 'operator01')
+    await waitHash(client.page, '#/index')
     expect(await box.isVisible()).toBe(false)
-    expect(await requestsTo('doctor/verify_credentials')).toHaveLength(1)
+    expect((await requestsTo('doctor/verify_credentials')).length).toBe(2)
   })
 
   it.each([
@@ -511,7 +513,7 @@ describe('consent and the agreement frame', () => {
     expect(probe.parent).toBe('blocked')
     expect(probe.storage).toBe('blocked')
     expect(probe.navigate).toBe('blocked')
-    await page.waitForTimeout(300)
+    await pageCaughtUp(page)
     expect(page.url()).toMatch(/^https:\/\/app\.invalid\/.*#\/login$/)
 
     // Closed and opened again: the address was emptied and loads afresh.
