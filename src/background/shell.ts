@@ -32,6 +32,10 @@ export interface ShellOptions {
   updatePublicKey?: string
   /** The command that prints a PDF on the default printer; the platform's own when absent. */
   printProgram?: PrintProgram
+  /** Further Chromium switches (the tests give a screen size this way). */
+  browserArgs?: string[]
+  /** Scripts run in the window before its own, on every load (the tests' stubs). */
+  initScripts?: string[]
 }
 
 export interface Shell {
@@ -104,6 +108,7 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
     '--disable-quic',
     '--disable-features=Translate,MediaRouter',
     '--autoplay-policy=no-user-gesture-required',
+    ...(opts.browserArgs ?? []),
   ]
   // Run as root the browser has no sandbox and would say so in a bar across the client.
   if (isRoot()) args.push('--test-type')
@@ -179,6 +184,8 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
         if (document.fullscreenElement) kb.lock(['Escape']).catch(() => {}); else kb.unlock();
       }, true); })();`,
   })
+
+  for (const content of opts.initScripts ?? []) await context.addInitScript({ content })
 
   async function windowId(): Promise<number | null> {
     if (!mainPage) return null
