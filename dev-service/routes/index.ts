@@ -5,6 +5,9 @@ import update from './update'
 import frame from './frame'
 import hospitals from './hospitals'
 import patients from './patients'
+import staff from './staff'
+import caseHistories from './caseHistories'
+import dossiers from './dossiers'
 
 /** Every area of the service, in the order their seeders run. */
-export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients]
+export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients, staff, caseHistories, dossiers]
