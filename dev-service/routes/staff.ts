@@ -35,7 +35,7 @@ const staff: AreaModule = (service) => {
     const content = ctx.state
       .table(STAFF)
       .filter((r) => units.has(String(r.hid)))
-      .map((r) => ({ did: r.did, hid: r.hid, username: r.username, realname: r.realname, groupid: r.groupid, title: r.title ?? '' }))
+      .map((r) => ({ did: r.did, hid: r.hid, username: r.username ?? '', realname: r.realname ?? '', groupid: r.groupid, title: r.title ?? '' }))
     return ok({ content, total: content.length })
   })
   // {rows}: the staff rows "hospital/all_doctor" answers from now on (did, hid, groupid, names).

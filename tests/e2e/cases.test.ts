@@ -379,7 +379,9 @@ describe('medical record dialogs', () => {
     })
 
     it('has no record: stays closed and says so', async () => {
-      await openReport(page, '1001n00003').catch(() => undefined)
+      await setCases(await pidOf('1001n00003'), [])
+      await search(page, '1001n00003')
+      await page.locator('[data-btn=cardReport]:visible').first().click()
       await waitFor(() => messages(page), (m) => m.includes('暂无数据'), 'the no-data message')
       expect(await page.locator(`${REPORT}:visible`).count()).toBe(0)
     })
