@@ -5,6 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import type { Page } from 'playwright-core'
 import { startShell } from '../../src/background/shell'
 import { MemorySecretStore } from '../../src/background/secretStore'
 import { clientEnvironment, findBrowser } from '../../src/background/environment'
@@ -23,23 +24,29 @@ const SAMPLE = '1001n00004'
 
 const FIVE = (set: string, v: number[]) => `${set},${v.join(',')}`
 
-// Clicks the row's Case button and waits for the dialog with a new chart picture, painted.
-const OPEN_RECORDS = `new Promise(function (resolve, reject) {
-  var dialog = function () { return document.querySelector('[data-test=case-report]') }
-  var img = function () { var d = dialog(); return d ? d.querySelector('[data-test=case-chart]') : null }
-  var before = img() ? img().getAttribute('src') : ''
-  var button = Array.prototype.find.call(document.querySelectorAll('[data-btn=cardReport]'), function (b) { return b.offsetParent !== null })
-  var t0 = performance.now()
-  button.click()
-  var poll = function () {
-    var d = dialog(), i = img()
-    if (d && d.offsetParent !== null && i && i.getAttribute('src') !== before && i.complete && i.naturalWidth > 0) {
-      requestAnimationFrame(function () { resolve(performance.now() - t0) })
-    } else if (performance.now() - t0 > 20000) reject(new Error('records dialog not drawn'))
-    else requestAnimationFrame(poll)
-  }
-  requestAnimationFrame(poll)
-})`
+// Waits, from the moment of the click, for the dialog with a new chart picture, painted.
+const RECORDS_DRAWN = `function (before) {
+  return new Promise(function (resolve, reject) {
+    var t0 = performance.now()
+    var poll = function () {
+      var d = document.querySelector('[data-test=case-report]')
+      var i = d ? d.querySelector('[data-test=case-chart]') : null
+      if (d && d.offsetParent !== null && i && i.getAttribute('src') !== before && i.complete && i.naturalWidth > 0) {
+        requestAnimationFrame(function () { resolve(performance.now()) })
+      } else if (performance.now() - t0 > 20000) reject(new Error('records dialog not drawn'))
+      else requestAnimationFrame(poll)
+    }
+    requestAnimationFrame(poll)
+  })
+}`
+
+async function openRecords(page: Page): Promise<number> {
+  const before = (await page.evaluate(() => document.querySelector('[data-test=case-report] [data-test=case-chart]')?.getAttribute('src') ?? '')) as string
+  const drawn = page.evaluate(`(${RECORDS_DRAWN})(${JSON.stringify(before)})`) as Promise<number>
+  const t0 = (await page.evaluate(() => performance.now())) as number
+  await page.locator('[data-btn=cardReport]:visible').first().click()
+  return (await drawn) - t0
+}
 
 export async function run() {
   const browser = findBrowser()
@@ -80,7 +87,7 @@ export async function run() {
       // A new contrast value each time, so each opening draws a picture of its own.
       const newest = cases.filter((r) => r.pid === patient.pid).at(-1)!
       newest.dbmgd = FIVE('default', [30 + i, 60, 90, 45, 15])
-      opening.push((await page.evaluate(OPEN_RECORDS)) as number)
+      opening.push(await openRecords(page))
       await page.waitForTimeout(100)
       // The shell's bridge is wrapped for one call: the time the bytes reach it is the end.
       excel.push(
