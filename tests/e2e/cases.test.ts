@@ -34,7 +34,7 @@ async function login(page: Page, username: string) {
 async function search(page: Page, q: string) {
   await page.fill('input[data-test=keyword]', q)
   await page.waitForFunction(
-    (name) => [...document.querySelectorAll('[data-test=patient-table] .el-table__body tr [data-test=user-link]')].some((a) => a.textContent === name),
+    (name) => Array.from(document.querySelectorAll('[data-test=patient-table] .el-table__body tr [data-test=user-link]')).some((a) => a.textContent === name),
     q,
     { timeout: 10000 },
   )
