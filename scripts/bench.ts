@@ -2,6 +2,8 @@
 import { run as shellStart } from './bench/shell'
 import { run as serviceClient } from './bench/service'
 import { run as patientList } from './bench/patients'
+import { run as workbench } from './bench/workbench'
+import { run as checkCanvas } from './bench/checks'
 import { run as medicalRecords } from './bench/cases'
 
 type Section = { title: string; run: () => Promise<{ name: string; value: string }[]> }
@@ -10,6 +12,8 @@ const sections: Section[] = [
   { title: 'start-up', run: shellStart },
   { title: 'service client', run: serviceClient },
   { title: 'patient list', run: patientList },
+  { title: 'workbench', run: workbench },
+  { title: 'check canvas', run: checkCanvas },
   { title: 'medical records', run: medicalRecords },
 ]
 

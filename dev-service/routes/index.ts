@@ -5,9 +5,11 @@ import update from './update'
 import frame from './frame'
 import hospitals from './hospitals'
 import patients from './patients'
+import bills from './bills'
+import patientAccounts from './patientAccounts'
 import staff from './staff'
 import caseHistories from './caseHistories'
 import dossiers from './dossiers'
 
 /** Every area of the service, in the order their seeders run. */
-export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients, staff, caseHistories, dossiers]
+export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients, bills, patientAccounts, staff, caseHistories, dossiers]

@@ -10,13 +10,11 @@ import { startShell } from '../../src/background/shell'
 import { MemorySecretStore } from '../../src/background/secretStore'
 import { clientEnvironment, findBrowser } from '../../src/background/environment'
 import { readBuildSettings } from '../../src/buildSettings'
-import { createDevService } from '../../dev-service/server'
-import { allAreas } from '../../dev-service/routes'
 import { caseRow, CASES } from '../../dev-service/routes/caseHistories'
 import { PATIENTS } from '../../dev-service/routes/patients'
-import { typeLogin } from '../../tests/e2e/harness'
+import { openPatientsAs } from '../../tests/e2e/harness'
 import { BRIDGE_BINDING } from '../../src/bridgeProtocol'
-import { median, ms } from './util'
+import { benchService, median, ms } from './util'
 
 const RUNS = 10
 const RECORDS = 12
@@ -52,8 +50,7 @@ export async function run() {
   const browser = findBrowser()
   if (!browser) throw new Error('no Chromium found')
   const settings = readBuildSettings(process.env)
-  const port = Number(new URL(settings.serviceHost).port || 80)
-  const service = await createDevService({ port, testMode: false, areas: allAreas, settings, log: () => {} })
+  const service = await benchService()
   const patient = service.state.table(PATIENTS).find((p) => p.username === SAMPLE)!
   const cases = service.state.table(CASES)
   for (let i = cases.length - 1; i >= 0; i--) if (cases[i].pid === patient.pid) cases.splice(i, 1)
@@ -72,11 +69,7 @@ export async function run() {
   try {
     const page = shell.page
     await page.setViewportSize({ width: 1920, height: 1080 })
-    await typeLogin(page, 'president01')
-    await page.waitForFunction(() => location.hash === '#/index', undefined, { timeout: 20000 })
-    await page.evaluate(() => {
-      location.hash = '#/patients'
-    })
+    await openPatientsAs(page, 'president01')
     await page.waitForSelector('[data-test=patient-table] .el-table__body tr', { timeout: 20000 })
     await page.fill('input[data-test=keyword]', SAMPLE)
     await page.waitForFunction((name) => document.querySelector('[data-test=patient-table] [data-test=user-link]')?.textContent === name, SAMPLE)

@@ -8,7 +8,7 @@ import path from 'node:path'
 import ExcelJS from 'exceljs'
 import { PDFParse } from 'pdf-parse'
 import type { Page } from 'playwright-core'
-import { backToLogin, launchClient, requestsTo, service, typeLogin, SERVICE, type Client } from './harness'
+import { launchClient, loginAs, openPatients, requestsTo, service, SERVICE, type Client } from './harness'
 import { printingOf } from '../../src/background/print'
 
 const hook = async (name: string, body: unknown) => (await fetch(`${SERVICE}/__test/${name}`, { method: 'POST', body: JSON.stringify(body) })).json()
@@ -22,13 +22,8 @@ async function pidOf(username: string): Promise<string> {
 }
 
 async function login(page: Page, username: string) {
-  await backToLogin(page)
-  await typeLogin(page, username)
-  await page.waitForFunction(() => location.hash === '#/index', undefined, { timeout: 15000 })
-  await page.evaluate(() => {
-    location.hash = '#/patients'
-  })
-  await page.waitForSelector('[data-screen=patients] [data-test=patient-table]', { timeout: 15000 })
+  await loginAs(page, username)
+  await openPatients(page)
 }
 
 async function search(page: Page, q: string) {

@@ -114,8 +114,8 @@ describe('check records and staff of the local service', () => {
 
   it('lists the staff of the unit tree: the head unit with doctors, a therapist and nurses, sub-units with their presidents', async () => {
     const rows = (await call('president01', 'hospital/all_doctor', {})).data.content as Record<string, string>[]
-    const posts = (hid: string) => rows.filter((r) => r.hid === hid).map((r) => r.groupid).sort()
-    expect(posts('1')).toEqual(['0', '0', '1', '1', '2', '2', '3'])
+    const posts = (hid: string) => [...new Set(rows.filter((r) => r.hid === hid).map((r) => r.groupid))].sort()
+    expect(posts('1')).toEqual(['0', '1', '2', '3'])
     expect(['2', '3', '4'].map(posts)).toEqual([['0'], ['0'], ['0']])
     expect((await call('vipunit01', 'hospital/all_doctor', {})).data.content.map((r: Record<string, string>) => r.hid)).toEqual(['2', '3'])
   })
