@@ -1,6 +1,6 @@
 // Pieces both record dialogs share: the contrast picture drawn off screen, the red-blue
 // glasses notice, and the import of a check record by its number.
-import { h } from 'vue'
+import { h, type Ref } from 'vue'
 import { ElMessage, ElMessageBox } from 'element-plus'
 import { api, checked } from '@/frame/service'
 import { t } from '@/frame/i18n'
@@ -35,6 +35,29 @@ export async function contrastPicture(record: WorkingRecord): Promise<string | u
   if (!hasContrastData(record)) return undefined
   const [{ chartPicture }, { contrastSensitivityChart }] = await Promise.all([import('@/frame/charts'), import('./contrastChart')])
   return chartPicture(contrastSensitivityChart(record))
+}
+
+/**
+ * Draws records' contrast pictures into `target`; only the latest request's picture is
+ * kept. While a record has no contrast values the last picture stays (its row is hidden).
+ */
+export function contrastDrawer(target: Ref<string>): { draw(record: WorkingRecord): void; cancel(): void } {
+  let ticket = 0
+  return {
+    draw(record) {
+      const mine = ++ticket
+      contrastPicture(record)
+        .then((src) => {
+          if (src && mine === ticket) target.value = src
+        })
+        .catch(() => {
+          // no picture: the row shows none
+        })
+    },
+    cancel() {
+      ticket++
+    },
+  }
 }
 
 /** The glasses notice; true when it was confirmed, false when it was closed. */
