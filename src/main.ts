@@ -1,9 +1,9 @@
 // Interface start: overlay, drag directive, error reporting, deferred table layout,
-// toolkit, then the root instance with localisation, store and router.
+// the toolkit's function boxes, then the root instance with localisation, store and router;
+// once the first screen is drawn, the other screens are preloaded.
 import { createApp } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import ElementPlus from 'element-plus'
-import 'element-plus/dist/index.css'
+import { ElMessage, ElMessageBox, ElNotification } from 'element-plus'
 import App from './App.vue'
 import { i18n } from '@/frame/i18n'
 import { router } from '@/frame/router'
@@ -11,6 +11,7 @@ import { $loading, mountLoading } from '@/frame/loading'
 import { dialogDrag } from '@/frame/dialogDrag'
 import { createErrorReporter, installErrorReporting } from '@/frame/errorReport'
 import { deferResizeNotices } from '@/frame/tableResize'
+import { addScreenPreloads, afterFirstPaintWhenIdle } from '@/frame/screenPreloads'
 
 const pinia = createPinia()
 setActivePinia(pinia)
@@ -21,7 +22,8 @@ const app = createApp(App)
 app.directive('dialogDrag', dialogDrag)
 installErrorReporting(app, router, createErrorReporter(__BUILD_SETTINGS__))
 deferResizeNotices()
-app.use(ElementPlus)
+// Boxes and notices opened from code render in the app's context, as the whole-library install did.
+for (const opener of [ElMessage, ElMessageBox, ElNotification]) opener._context = app._context
 app.config.globalProperties.$loading = $loading
 
 app.use(i18n)
@@ -31,4 +33,7 @@ app.use(router)
 void router
   .isReady()
   .catch((err: unknown) => console.error(err))
-  .finally(() => app.mount('#app'))
+  .finally(() => {
+    app.mount('#app')
+    afterFirstPaintWhenIdle(() => addScreenPreloads())
+  })
