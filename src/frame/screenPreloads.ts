@@ -1,5 +1,5 @@
 // The lazily loaded screens' chunks and style sheets, named by the start page's meta element,
-// are preloaded once the first screen is drawn and the browser is idle: early enough that the
+// are preloaded once the first screen answers input and the browser is idle: early enough that the
 // first route change after login does not wait for them, late enough that they cannot delay
 // the login screen. Only preloads survive the app origin's no-store replies: a module preload
 // lands in the page's module map, and a style preload is used by the style sheet link the
@@ -43,6 +43,15 @@ export function addScreenPreloads(doc: Document = document): number {
     doc.head.appendChild(el)
   }
   return links.length
+}
+
+let requested = false
+
+/** Called when the first screen answers input (again and again is fine): preloads once, when idle. */
+export function firstScreenReady(): void {
+  if (requested) return
+  requested = true
+  afterFirstPaintWhenIdle(() => addScreenPreloads())
 }
 
 /** Runs `fn` after the next frame has been painted, once the browser is idle. */
