@@ -1,8 +1,8 @@
-// Build step: the start page names the chunks and style sheets of the lazily loaded screens,
-// and the interface preloads them once the login screen is up (src/frame/screenPreloads.ts),
-// so the first showing of a route does not wait for them and they cannot delay the login
-// screen. The names go into a meta element rather than link elements, which the browser would
-// fetch at once, competing with the files the login screen needs.
+// Build step: the start page preloads the login screen's files itself and names the chunks and
+// style sheets of the other lazily loaded screens, which the interface preloads once the login
+// form is shown (src/frame/screenPreloads.ts): the first showing of a route does not wait for
+// them, and they cannot delay the login screen. Those names go into a meta element rather than
+// link elements, which the browser would fetch at once, competing with the login screen's files.
 import type { Plugin } from 'vite'
 import { SCREEN_PRELOADS_META } from '../src/frame/screenPreloads.ts'
 
@@ -29,8 +29,8 @@ export function isHeavy(chunk: ChunkLike): boolean {
   return (chunk.moduleIds ?? []).some((id) => HEAVY_LIBRARIES.some((h) => h.test.test(id)))
 }
 
-/** The chunks a page's entry loads before it runs (itself and its static imports), with their style sheets. */
-export function startFiles(bundle: Record<string, ChunkLike>, page: string): string[] {
+/** Chunks whose facade module path ends with `suffix`, with their static imports and style sheets. */
+function filesOf(bundle: Record<string, ChunkLike>, suffix: string, kind: 'isEntry' | 'isDynamicEntry'): string[] {
   const out = new Set<string>()
   const visit = (name: string) => {
     const chunk = bundle[name]
@@ -40,9 +40,21 @@ export function startFiles(bundle: Record<string, ChunkLike>, page: string): str
     for (const dep of chunk.imports ?? []) visit(dep)
   }
   for (const chunk of Object.values(bundle)) {
-    if (chunk.type === 'chunk' && chunk.isEntry && chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${page}`)) visit(chunk.fileName)
+    if (chunk.type === 'chunk' && chunk[kind] && chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(suffix)) visit(chunk.fileName)
   }
   return [...out]
+}
+
+/** The chunks a page's entry loads before it runs (itself and its static imports), with their style sheets. */
+export function startFiles(bundle: Record<string, ChunkLike>, page: string): string[] {
+  return filesOf(bundle, `/${page}`, 'isEntry')
+}
+
+/** The login screen's own files beyond the start files: the start page preloads them itself. */
+export const LOGIN_SCREEN_MODULE = '/frame/login/LoginScreen.vue'
+export function loginFiles(bundle: Record<string, ChunkLike>, page: string): string[] {
+  const start = new Set(startFiles(bundle, page))
+  return filesOf(bundle, LOGIN_SCREEN_MODULE, 'isDynamicEntry').filter((f) => !start.has(f))
 }
 
 /** Files of the dynamic entries and everything they import, minus what the page loads anyway. */
@@ -68,8 +80,17 @@ export function prefetchScreens(page = 'index.html'): Plugin {
       handler(html, ctx) {
         if (!ctx.bundle || !ctx.filename.endsWith(page)) return html
         const bundle = ctx.bundle as unknown as Record<string, ChunkLike>
-        const files = prefetchFiles(bundle, new Set(startFiles(bundle, page)))
+        const login = loginFiles(bundle, page)
+        const files = prefetchFiles(bundle, new Set([...startFiles(bundle, page), ...login]))
         return [
+          // The first screen of most starts: fetched while the entry runs, not after it.
+          ...login.map((f) => ({
+            tag: 'link',
+            attrs: f.endsWith('.css')
+              ? { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }
+              : { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
+            injectTo: 'head' as const,
+          })),
           {
             tag: 'meta',
             attrs: { name: SCREEN_PRELOADS_META, content: files.map((f) => `./${f}`).join(' ') },

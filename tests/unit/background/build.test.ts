@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build, type Plugin } from 'vite'
-import { HEAVY_LIBRARIES, startFiles } from '../../../scripts/prefetchScreens'
+import { HEAVY_LIBRARIES, loginFiles, startFiles } from '../../../scripts/prefetchScreens'
 import { SCREEN_PRELOADS_META } from '../../../src/frame/screenPreloads'
 
 const root = path.resolve(__dirname, '..', '..', '..')
@@ -75,14 +75,16 @@ describe('the start page first load', () => {
     expect(sources.filter((id) => /\/src\/(frame\/layout|patients|statements|settings|community|checks)\//.test(id))).toEqual([])
   })
 
-  it('links no lazy screen for preloading: their files are only named, for the interface to preload later', () => {
+  it('links only the login screen for preloading: the other screens are only named, for the interface to preload later', () => {
     const html = text(files['index.html'])
-    const first = new Set(startFiles(files as never, 'index.html'))
+    const login = loginFiles(files as never, 'index.html')
+    expect(login.some((f) => /LoginScreen-[^/]+\.js$/.test(f))).toBe(true)
+    const mayLink = new Set([...startFiles(files as never, 'index.html'), ...login])
     const preloaded = [...html.matchAll(/<link[^>]*rel="(?:modulepreload|preload|prefetch)"[^>]*href="\.\/([^"]+)"/g)].map((m) => m[1])
-    expect(preloaded.filter((f) => !first.has(f))).toEqual([])
+    expect(preloaded.filter((f) => !mayLink.has(f))).toEqual([])
 
     const named = new RegExp(`<meta name="${SCREEN_PRELOADS_META}" content="([^"]*)"`).exec(html)?.[1].split(' ').map((f) => f.replace(/^\.\//, ''))
-    const screens = chunks().filter((c) => c.isDynamicEntry && !c.moduleIds.some((id) => HEAVY_LIBRARIES.some((h) => h.test.test(id))))
+    const screens = chunks().filter((c) => c.isDynamicEntry && !login.includes(c.fileName) && !c.moduleIds.some((id) => HEAVY_LIBRARIES.some((h) => h.test.test(id))))
     expect(screens.length).toBeGreaterThan(0)
     expect(screens.map((c) => c.fileName).filter((f) => !named?.includes(f))).toEqual([])
   })
