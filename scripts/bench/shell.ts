@@ -70,6 +70,7 @@ export async function run() {
   const appDir = path.resolve(process.env.LMV_APP_DIR || 'dist/app')
   const paint: number[] = []
   const ready: number[] = []
+  const inPage: number[] = []
   const files: { name: string; raw: number; gz: number }[] = []
   const heavy: string[] = []
   for (let i = 0; i < RUNS; i++) {
@@ -88,6 +89,8 @@ export async function run() {
       }, undefined, { polling: 'raf', timeout: 20000 })
     ).jsonValue()) as number
     ready.push(performance.now() - t0)
+    // The same stretch on the page's own clock, free of the harness's polling delays.
+    inPage.push(readyAt - ((await page.evaluate(() => performance.getEntriesByName('first-paint')[0]?.startTime)) ?? readyAt))
     if (i === 0) {
       const urls = await page.evaluate(
         (at) => [location.href, ...performance.getEntriesByType('resource').filter((e) => e.startTime <= at).map((e) => e.name)],
@@ -144,7 +147,7 @@ export async function run() {
   return [
     { name: `shell start to first paint (median of ${RUNS})`, value: ms(median(paint)) },
     { name: `shell start to login screen interactive (median of ${RUNS})`, value: ms(median(ready)) },
-    { name: 'start page paint to login screen interactive', value: ms(median(ready) - median(paint)) },
+    { name: `start page paint to login screen interactive, page clock (median of ${RUNS})`, value: ms(median(inPage)) },
     { name: 'JavaScript, CSS and HTML before the login screen', value: `${(raw / 1024).toFixed(0)} KiB raw, ${(gz / 1024).toFixed(0)} KiB gzip` },
     ...byFile,
     { name: 'heavy libraries loaded before login', value: heavy.length ? heavy.join(', ') : 'none' },
