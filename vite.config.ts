@@ -54,8 +54,9 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     target: 'es2022',
-    // The pages preload only their entry's own imports; the lazy screens' chunks are preloaded
-    // by the interface once the login screen is up. Chromium has module preloads: no polyfill.
+    // The pages preload only their entry's own imports (the start page also the login screen's
+    // files); the other screens are preloaded by the interface once the login form is shown.
+    // Chromium has module preloads: no polyfill.
     modulePreload: { polyfill: false },
     rollupOptions: {
       input: {

@@ -5,6 +5,8 @@ import update from './update'
 import frame from './frame'
 import hospitals from './hospitals'
 import patients from './patients'
+import bills from './bills'
+import patientAccounts from './patientAccounts'
 
 /** Every area of the service, in the order their seeders run. */
-export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients]
+export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients, bills, patientAccounts]
