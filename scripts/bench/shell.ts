@@ -14,6 +14,7 @@ import { createDevService } from '../../dev-service/server'
 import { allAreas } from '../../dev-service/routes'
 import { DEMO_PASSWORD, field } from '../../tests/e2e/harness'
 import { SCREEN_PRELOADS_META } from '../../src/frame/screenPreloads'
+import { HEAVY_LIBRARIES } from '../prefetchScreens'
 import { median, ms } from './util'
 
 const RUNS = 5
@@ -41,6 +42,9 @@ async function preloadsDone(page: Page) {
     return listed.length > 0 && listed.every((f) => done.has(new URL(f, document.baseURI).href))
   }, SCREEN_PRELOADS_META, { timeout: 20000 })
 }
+
+// A heavy library's own chunk, which waits for the screen that needs it.
+const HEAVY_CHUNK = new RegExp(`/(${HEAVY_LIBRARIES.map((h) => h.name).join('|')})-[^/]+\\.js$`)
 
 /** Login submitted to the patient list's rows drawn, and the app files requested meanwhile. */
 async function loginToPatients(page: Page): Promise<{ time: number; fetched: string[] }> {
@@ -119,6 +123,7 @@ export async function run() {
   const toPatients: number[] = []
   const fetchedAfterClick: number[] = []
   let fetchedNames: string[] = []
+  const heavyAfterClick = new Set<string>()
   try {
     for (let i = 0; i < RUNS; i++) {
       const profileDir = mkdtempSync(path.join(tmpdir(), 'lmv-bench-'))
@@ -129,8 +134,10 @@ export async function run() {
         await preloadsDone(shell.page)
         const r = await loginToPatients(shell.page)
         toPatients.push(r.time)
-        fetchedAfterClick.push(r.fetched.length)
-        if (r.fetched.length > fetchedNames.length) fetchedNames = r.fetched
+        const routeChunks = r.fetched.filter((f) => !HEAVY_CHUNK.test(f))
+        for (const f of r.fetched) if (HEAVY_CHUNK.test(f)) heavyAfterClick.add(f)
+        fetchedAfterClick.push(routeChunks.length)
+        if (routeChunks.length > fetchedNames.length) fetchedNames = routeChunks
       } finally {
         await shell.close()
         rmSync(profileDir, { recursive: true, force: true })
@@ -156,5 +163,6 @@ export async function run() {
       name: 'route chunks fetched after the login click (most of any run)',
       value: `${Math.max(...fetchedAfterClick)}${fetchedNames.length ? ` (${fetchedNames.join(', ')})` : ''}`,
     },
+    { name: 'heavy-library chunks fetched after the login click', value: heavyAfterClick.size ? [...heavyAfterClick].join(', ') : 'none' },
   ]
 }

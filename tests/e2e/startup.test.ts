@@ -5,6 +5,7 @@ import path from 'node:path'
 import { launchClient, service, SERVICE, TEST_APP_DIR, typeLogin, type Client } from './harness'
 import { APP_ORIGIN, BRIDGE_BINDING } from '../../src/bridgeProtocol'
 import { SCREEN_PRELOADS_META } from '../../src/frame/screenPreloads'
+import { HEAVY_LIBRARIES } from '../../scripts/prefetchScreens'
 import { readBuildSettings } from '../../src/buildSettings'
 import { basicHeader, credentialDigest } from '../../dev-service/protocol'
 
@@ -139,7 +140,7 @@ describe('start page and start-up', () => {
     expect(keys).toEqual(['r:true', 'R:true', 'F12:true', 'F12:true', 'I:true', 'c:false', 'r:false', 'i:false', 'I:false'])
   })
 
-  it('preloads the other screens only once the login form is shown, so logging in to the patient list fetches none', async () => {
+  it('preloads the other screens only once the login form is shown, so logging in to the patient list fetches no screen', async () => {
     // The form waits for the saved credential: hold that back and let the page go idle.
     const secrets = client.secrets
     const realGet = secrets.get.bind(secrets)
@@ -170,10 +171,12 @@ describe('start page and start-up', () => {
       const done = new Set(performance.getEntriesByType('resource').map((e) => e.name))
       return /PatientList-[^ ]+\.js/.test(named) && named.split(' ').every((f) => done.has(new URL(f, document.baseURI).href))
     }, SCREEN_PRELOADS_META)
+    // A heavy library's own chunk waits for the screen that draws with it.
+    const heavy = new RegExp(`/(${HEAVY_LIBRARIES.map((h) => h.name).join('|')})-[^/]+\\.js$`)
     const fetched: string[] = []
     const onRequest = (r: { url(): string }) => {
       const u = new URL(r.url())
-      if (u.origin === APP_ORIGIN && /\.(js|css)$/.test(u.pathname)) fetched.push(u.pathname)
+      if (u.origin === APP_ORIGIN && /\.(js|css)$/.test(u.pathname) && !heavy.test(u.pathname)) fetched.push(u.pathname)
     }
     client.page.on('request', onRequest)
     try {
