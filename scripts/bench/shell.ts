@@ -10,12 +10,10 @@ import { startShell } from '../../src/background/shell'
 import { MemorySecretStore } from '../../src/background/secretStore'
 import { clientEnvironment, findBrowser } from '../../src/background/environment'
 import { readBuildSettings } from '../../src/buildSettings'
-import { createDevService } from '../../dev-service/server'
-import { allAreas } from '../../dev-service/routes'
 import { DEMO_PASSWORD, field } from '../../tests/e2e/harness'
 import { SCREEN_PRELOADS_META } from '../../src/frame/screenPreloads'
 import { HEAVY_LIBRARIES } from '../prefetchScreens'
-import { median, ms } from './util'
+import { benchService, median, ms } from './util'
 
 const RUNS = 5
 const APP_ORIGIN = 'https://app.invalid'
@@ -117,9 +115,7 @@ export async function run() {
   }
 
   // The login part needs the service the build talks to.
-  const settings = readBuildSettings(process.env)
-  const port = Number(new URL(settings.serviceHost).port || 80)
-  const service = await createDevService({ port, testMode: false, areas: allAreas, settings, log: () => {} })
+  const service = await benchService()
   const toPatients: number[] = []
   const fetchedAfterClick: number[] = []
   let fetchedNames: string[] = []
