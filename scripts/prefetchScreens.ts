@@ -13,6 +13,7 @@ interface ChunkLike {
   isDynamicEntry?: boolean
   facadeModuleId?: string | null
   imports?: string[]
+  dynamicImports?: string[]
   viteMetadata?: { importedCss: Set<string> }
   moduleIds?: string[]
 }
@@ -57,7 +58,11 @@ export function loginFiles(bundle: Record<string, ChunkLike>, page: string): str
   return filesOf(bundle, LOGIN_SCREEN_MODULE, 'isDynamicEntry').filter((f) => !start.has(f))
 }
 
-/** Files of the dynamic entries and everything they import, minus what the page loads anyway. */
+/**
+ * Files of the screens the page's own files load on demand (the routes) and everything they
+ * import, minus what the page loads anyway. What a screen itself loads on demand (an engine, a
+ * spreadsheet writer) waits for its use, as does every heavy library.
+ */
 export function prefetchFiles(bundle: Record<string, ChunkLike>, alreadyLoaded: Set<string>): string[] {
   const out = new Set<string>()
   const visit = (name: string) => {
@@ -67,7 +72,7 @@ export function prefetchFiles(bundle: Record<string, ChunkLike>, alreadyLoaded: 
     for (const css of chunk.viteMetadata?.importedCss ?? []) out.add(css)
     for (const dep of chunk.imports ?? []) visit(dep)
   }
-  for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isDynamicEntry) visit(chunk.fileName)
+  for (const name of alreadyLoaded) for (const screen of bundle[name]?.dynamicImports ?? []) visit(screen)
   return [...out].filter((f) => !alreadyLoaded.has(f)).sort()
 }
 

@@ -84,9 +84,12 @@ describe('the start page first load', () => {
     expect(preloaded.filter((f) => !mayLink.has(f))).toEqual([])
 
     const named = new RegExp(`<meta name="${SCREEN_PRELOADS_META}" content="([^"]*)"`).exec(html)?.[1].split(' ').map((f) => f.replace(/^\.\//, ''))
-    const screens = chunks().filter((c) => c.isDynamicEntry && !login.includes(c.fileName) && !c.moduleIds.some((id) => HEAVY_LIBRARIES.some((h) => h.test.test(id))))
-    expect(screens.length).toBeGreaterThan(0)
-    expect(screens.map((c) => c.fileName).filter((f) => !named?.includes(f))).toEqual([])
+    // The route screens are named; what a screen loads on demand itself waits for its use.
+    const chunkOf = (source: string) => chunks().find((c) => c.isDynamicEntry && c.facadeModuleId?.replace(/\\/g, '/').endsWith(source))
+    const screens = ['/frame/layout/Home.vue', '/patients/PatientList.vue', '/statements/Gallery.vue'].map((m) => chunkOf(m)?.fileName)
+    expect(screens.filter((f) => !f || !named?.includes(f))).toEqual([])
+    const engine = chunkOf('/checks/engine.ts')
+    if (engine) expect(named).not.toContain(engine.fileName)
   })
 })
 
