@@ -12,6 +12,7 @@ import { dialogDrag } from '@/frame/dialogDrag'
 import { createErrorReporter, installErrorReporting } from '@/frame/errorReport'
 import { deferResizeNotices } from '@/frame/tableResize'
 import { firstScreenReady } from '@/frame/screenPreloads'
+import { installNavigationGuard, noticeWindowReturned } from '@/frame/navigationGuard'
 
 const pinia = createPinia()
 setActivePinia(pinia)
@@ -22,6 +23,7 @@ const app = createApp(App)
 app.directive('dialogDrag', dialogDrag)
 installErrorReporting(app, router, createErrorReporter(__BUILD_SETTINGS__))
 deferResizeNotices()
+installNavigationGuard()
 // Boxes and notices opened from code render in the app's context, as the whole-library install did.
 for (const opener of [ElMessage, ElMessageBox, ElNotification]) opener._context = app._context
 app.config.globalProperties.$loading = $loading
@@ -37,4 +39,7 @@ router.afterEach((to) => {
 void router
   .isReady()
   .catch((err: unknown) => console.error(err))
-  .finally(() => app.mount('#app'))
+  .finally(() => {
+    app.mount('#app')
+    noticeWindowReturned()
+  })
