@@ -3,7 +3,7 @@
 // the no-doctor warning, and a WeChat order paid or given up under a controlled clock.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeDialog, field, inRow, launchClient, loginAs, openPatients, requestsTo, search, service, until, visibleDialog, type Client } from './harness'
+import { closeDialog, field, inRow, launchClient, loginAs, openPatients, requestsTo, search, service, shellOnPatients, until, visibleDialog, type Client } from './harness'
 
 type Row = Record<string, string>
 
@@ -196,13 +196,8 @@ describe('WeChat payment of a course sale', () => {
   let client: Client
   let page: Page
   beforeAll(async () => {
-    await service.reset()
-    client = await launchClient()
+    client = await shellOnPatients('operator01', { clock: true })
     page = client.page
-    await page.clock.install()
-    await page.reload()
-    await loginAs(page, 'operator01')
-    await openPatients(page)
   })
   afterAll(async () => client?.close())
 

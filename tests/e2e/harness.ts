@@ -170,3 +170,16 @@ export async function closeDialog(page: Page, name: string) {
   await page.locator(`.el-dialog:has([data-test=${name}]) .el-dialog__headerbtn`).click()
   await page.waitForSelector(`.el-dialog:has([data-test=${name}])`, { state: 'hidden' })
 }
+
+/** A freshly seeded service and a shell logged in on the patients screen; `clock` puts the page on a controlled clock first. */
+export async function shellOnPatients(username: string, opts: { clock?: boolean } = {}): Promise<Client> {
+  await service.reset()
+  const client = await launchClient()
+  if (opts.clock) {
+    await client.page.clock.install()
+    await client.page.reload()
+  }
+  await loginAs(client.page, username)
+  await openPatients(client.page)
+  return client
+}

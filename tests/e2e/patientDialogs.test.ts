@@ -3,7 +3,7 @@
 // delete, and the bill.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { SERVICE, closeDialog, field, inRow, launchClient, loginAs, openPatients, requestsTo, search, service, until, visibleDialog, type Client } from './harness'
+import { SERVICE, closeDialog, field, inRow, requestsTo, search, service, shellOnPatients, until, visibleDialog, type Client } from './harness'
 
 const errorTexts = (page: Page) => page.locator('.el-message--error').allTextContents()
 
@@ -22,11 +22,8 @@ describe('patient dialogs of an operator', () => {
   let client: Client
   let page: Page
   beforeAll(async () => {
-    await service.reset()
-    client = await launchClient()
+    client = await shellOnPatients('operator01')
     page = client.page
-    await loginAs(page, 'operator01')
-    await openPatients(page)
   })
   afterAll(async () => client?.close())
   beforeEach(async () => {
@@ -194,13 +191,8 @@ describe('registering by the agreement scan', () => {
   let client: Client
   let page: Page
   beforeAll(async () => {
-    await service.reset()
-    client = await launchClient()
+    client = await shellOnPatients('scan01', { clock: true })
     page = client.page
-    await page.clock.install()
-    await page.reload()
-    await loginAs(page, 'scan01')
-    await openPatients(page)
   })
   afterAll(async () => client?.close())
 
