@@ -13,7 +13,7 @@ export const readyDialogs = reactive<Record<HostedDialog, boolean>>({
   cardReport: true,
   scheme: false,
   check: false,
-  addTreament: false,
+  addTreament: true,
   addCase: true,
 })
 
