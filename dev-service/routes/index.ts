@@ -6,6 +6,7 @@ import frame from './frame'
 import hospitals from './hospitals'
 import patients from './patients'
 import bills from './bills'
+import stats from './stats'
 
 /** Every area of the service, in the order their seeders run. */
-export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients, bills]
+export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients, bills, stats]
