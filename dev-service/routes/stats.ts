@@ -67,7 +67,7 @@ const CHANGES = [
  * in the second: the change and an empty percentage.
  */
 export function compareRow(a: Counts | undefined, b: Counts | undefined): Row {
-  const row: Row = { timestr: a?.timestr ?? b?.timestr ?? '' }
+  const row: Row = { timestr: a?.timestr ?? '' }
   for (const [field, change] of CHANGES) {
     const x = num(a?.[field])
     const y = num(b?.[field])
@@ -88,7 +88,8 @@ export function compareRow(a: Counts | undefined, b: Counts | undefined): Row {
 export function compare(s: DevState, hid: string, first: [number, number], second: [number, number]) {
   const a = trend(s, hid, first[0], first[1])
   const b = trend(s, hid, second[0], second[1])
-  const pair = (x: Counts[], y: Counts[]) => Array.from({ length: Math.max(x.length, y.length) }, (_, i) => compareRow(x[i], y[i]))
+  // The first range's intervals name the rows; the second's are taken in the same order.
+  const pair = (x: Counts[], y: Counts[]) => x.map((row, i) => compareRow(row, y[i]))
   return {
     content: {
       day: pair(a.content.day, b.content.day),
