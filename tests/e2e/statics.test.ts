@@ -128,7 +128,7 @@ describe('statistics', () => {
   })
 
   it('draws a pie for each of the first six categories and hides the course row for training time', async () => {
-    const pies = () => page.locator('[data-test=type-pie]').count()
+    const pies = () => page.locator('[data-test=type-pie]:visible').count()
     await service.clearRequests()
     await page.click('#tab-typeStatic')
     await until(pies, (n) => n === 4, 'four pies')
