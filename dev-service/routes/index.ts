@@ -6,7 +6,8 @@ import frame from './frame'
 import hospitals from './hospitals'
 import patients from './patients'
 import bills from './bills'
+import patientAccounts from './patientAccounts'
 import stats from './stats'
 
 /** Every area of the service, in the order their seeders run. */
-export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients, bills, stats]
+export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients, bills, patientAccounts, stats]

@@ -9,11 +9,9 @@ import { startShell } from '../../src/background/shell'
 import { MemorySecretStore } from '../../src/background/secretStore'
 import { clientEnvironment, findBrowser } from '../../src/background/environment'
 import { readBuildSettings } from '../../src/buildSettings'
-import { createDevService } from '../../dev-service/server'
-import { allAreas } from '../../dev-service/routes'
 import { makePatient, patientContent } from '../../dev-service/routes/patients'
 import { typeLogin } from '../../tests/e2e/harness'
-import { median, ms } from './util'
+import { benchService, median, ms } from './util'
 
 const EXPORT_ROWS = 5000
 const CHANGES = 20
@@ -68,9 +66,7 @@ async function filterChanges(page: Page, rows: number): Promise<number[]> {
 export async function run() {
   const browser = findBrowser()
   if (!browser) throw new Error('no Chromium found')
-  const settings = readBuildSettings(process.env)
-  const port = Number(new URL(settings.serviceHost).port || 80)
-  const service = await createDevService({ port, testMode: false, areas: allAreas, settings, log: () => {} })
+  const service = await benchService()
   const now = Math.floor(Date.now() / 1000)
   const table = service.state.table('patients')
   for (let i = 0; i < EXPORT_ROWS; i++) {
@@ -79,7 +75,7 @@ export async function run() {
   const profileDir = mkdtempSync(path.join(tmpdir(), 'lmv-bench-patients-'))
   const target = path.join(profileDir, 'export.xlsx')
   const shell = await startShell({
-    appDir: path.resolve('dist/app'), profileDir, executablePath: browser, serviceHost: settings.serviceHost,
+    appDir: path.resolve('dist/app'), profileDir, executablePath: browser, serviceHost: readBuildSettings(process.env).serviceHost,
     headless: true, secrets: new MemorySecretStore(), saveDialog: async () => target, environment: clientEnvironment(), log: () => {},
   })
   try {

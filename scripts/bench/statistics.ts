@@ -9,10 +9,8 @@ import { startShell } from '../../src/background/shell'
 import { MemorySecretStore } from '../../src/background/secretStore'
 import { clientEnvironment, findBrowser } from '../../src/background/environment'
 import { readBuildSettings } from '../../src/buildSettings'
-import { createDevService } from '../../dev-service/server'
-import { allAreas } from '../../dev-service/routes'
-import { field, loginPanel } from '../../tests/e2e/harness'
-import { median, ms } from './util'
+import { field, loginPanel, openPatients } from '../../tests/e2e/harness'
+import { benchService, median, ms } from './util'
 
 // Kept as text: the bundler of this script would wrap inner functions in a helper the page lacks.
 const TIMED_CLICK = `new Promise((resolve) => {
@@ -36,8 +34,7 @@ export async function run() {
   const browser = findBrowser()
   if (!browser) throw new Error('no Chromium found')
   const settings = readBuildSettings(process.env)
-  const port = Number(new URL(settings.serviceHost).port || 80)
-  const service = await createDevService({ port, testMode: false, areas: allAreas, settings, log: () => {} })
+  const service = await benchService()
   const profileDir = mkdtempSync(path.join(tmpdir(), 'lmv-bench-statistics-'))
   const shell = await startShell({
     appDir: path.resolve('dist/app'), profileDir, executablePath: browser, serviceHost: settings.serviceHost,
@@ -69,12 +66,9 @@ export async function run() {
       // The first round warms up the code paths.
       if (i > 0) times.push(elapsed)
     }
-    await page.evaluate(() => {
-      location.hash = '#/patients'
-    })
-    await page.waitForFunction(() => location.hash === '#/patients')
+    await openPatients(page)
     await page.reload()
-    await page.waitForSelector('[data-screen=patients]', { timeout: 20000 })
+    await page.waitForSelector('[data-screen=patients] [data-test=patient-table]', { timeout: 20000 })
     await page.waitForLoadState('networkidle')
     chunks = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((u) => /echarts/i.test(u)))
   } finally {
