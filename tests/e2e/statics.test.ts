@@ -4,7 +4,7 @@
 // apply dialog's validation, refusal and success.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { SERVICE, field, launchClient, requestsTo, service, typeLogin, type Client } from './harness'
+import { SERVICE, field, launchClient, loginAs, requestsTo, service, typeLogin, type Client } from './harness'
 
 // Wednesday 15 May 2024, 10:20 local time.
 const NOW = new Date(2024, 4, 15, 10, 20, 0)
@@ -258,5 +258,27 @@ describe('promotion applications', () => {
     await page.click('[data-test=promotion-apply]')
     await page.waitForSelector(dialog, { state: 'visible' })
     expect(await page.inputValue(field('apply-username'))).toBe('')
+  })
+
+  it('treats a scheme with only N 0 as none: no buy-give tab or choice, the list on lifetime free, the dialog on the 3-year course', async () => {
+    await fetch(`${SERVICE}/__test/account-record`, {
+      method: 'POST',
+      body: JSON.stringify({ username: 'president01', fields: { allowaction_buy: '2', allowaction_free: 0 } }),
+    })
+    await loginAs(page, 'president01')
+    await service.clearRequests()
+    await page.evaluate(() => {
+      location.hash = '#/promotion'
+    })
+    await page.waitForSelector('[data-test=promotion-table] .el-table__body tr')
+    expect((await requestsTo('apply/content')).map((r) => r.fields.groupid)).toEqual(['1'])
+    expect(await page.locator('[data-screen=promotion] .el-button-group .el-button').allTextContents()).toEqual(['终身免费', '3年疗程'])
+    expect(await page.locator('[data-test=promotion-table] th').allTextContents()).not.toContain('申请疗程数')
+    await page.click('[data-test=promotion-apply]')
+    await page.waitForSelector(dialog, { state: 'visible' })
+    // The offer of lifetime free ended before the page's clock.
+    expect(await page.locator(`${dialog} [data-type]`).evaluateAll((els) => els.map((e) => e.getAttribute('data-type')))).toEqual(['2'])
+    expect(await page.locator(`${dialog} [data-type="2"] input`).isChecked()).toBe(true)
+    expect(await page.locator('[data-test=apply-buy]').isVisible()).toBe(false)
   })
 })
