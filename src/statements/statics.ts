@@ -5,6 +5,7 @@
 import { format, type ChartOptions } from '@/frame/charts'
 import { formatTime } from '@/frame/validators'
 import type { PresetName } from '@/patients/listTools'
+import { trendAxes } from './gallery'
 
 type Translate = (key: string) => string
 
@@ -68,7 +69,6 @@ export function withTotal(rows: Row[], data: unknown, t: Translate): Row[] {
 }
 
 export const SERIES_COLOURS = ['#2db7f5', '#ff6600', '#808bc6', '#5dcfe9', '#ff6d5e', '#dfd315']
-const GREY = '#9b9b9b'
 
 /** A range's name in a comparison legend: first day, " to ", last day. */
 export function rangeName(range: [Date, Date], t: Translate): string {
@@ -105,21 +105,7 @@ export function trendOptions(d: TrendDrawing, t: Translate): ChartOptions {
         return out
       },
     },
-    xAxis: {
-      type: 'category',
-      data: labels,
-      axisLine: { show: false },
-      axisTick: { show: false },
-      axisLabel: { color: GREY, fontSize: 14, lineHeight: 22 },
-    },
-    yAxis: {
-      type: 'value',
-      minInterval: 1,
-      axisLine: { show: false },
-      axisTick: { show: false },
-      splitLine: { lineStyle: { color: '#e7e7e7' } },
-      axisLabel: { color: GREY, fontSize: 14, ...(money ? { formatter: '￥{value}' } : {}) },
-    },
+    ...trendAxes(labels, money, '#e7e7e7'),
     series: fields.map((field, i) => ({
       name: names[i],
       type: kind,

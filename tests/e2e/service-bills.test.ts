@@ -4,9 +4,8 @@ import ExcelJS from 'exceljs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createDevService, type DevService } from '../../dev-service/server'
 import { allAreas } from '../../dev-service/routes'
-import { DEMO_PASSWORD } from '../../dev-service/routes/accounts'
-import { basicHeader, credentialDigest } from '../../dev-service/protocol'
 import { readBuildSettings } from '../../src/buildSettings'
+import { callerAs, type Call } from './serviceCaller'
 
 const settings = readBuildSettings({})
 let service: DevService
@@ -14,22 +13,7 @@ let service: DevService
 const NOW = new Date(2024, 4, 15, 15, 30, 0).getTime()
 const sec = (d: Date) => d.getTime() / 1000
 
-type Call = (path: string, fields?: Record<string, string | number>) => Promise<any>
-
-async function as(username: string): Promise<Call> {
-  const authorization = basicHeader(username, credentialDigest(username, DEMO_PASSWORD, settings.credentialSalt))
-  const call: Call = async (path, fields = {}) => {
-    const body = new URLSearchParams(Object.entries({ source: 'lmv_pc', language: 'zh-CN', ...fields }).map(([k, v]) => [k, String(v)]))
-    const res = await fetch(`${service.url}/netserver/hospital/api2.php/${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization },
-      body,
-    })
-    return res.headers.get('content-type')?.includes('json') ? res.json() : Buffer.from(await res.arrayBuffer())
-  }
-  expect((await call('doctor/verify_credentials', { agree_agreement: 1 })).ret).toBe(0)
-  return call
-}
+const as = (username: string) => callerAs(service, settings, username)
 
 let head: Call
 let operator: Call

@@ -4,7 +4,7 @@
 // apply dialog's validation, refusal and success.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { SERVICE, field, launchClient, loginAs, requestsTo, service, typeLogin, type Client } from './harness'
+import { SERVICE, field, launchClient, loginAs, requestsTo, service, typeLogin, until, type Client } from './harness'
 
 // Wednesday 15 May 2024, 10:20 local time.
 const NOW = new Date(2024, 4, 15, 10, 20, 0)
@@ -13,15 +13,6 @@ const BASE = { source: 'lmv_pc', language: 'zh-CN' }
 const LAST_30 = { begintime: sec(new Date(2024, 3, 16)), endtime: sec(new Date(2024, 4, 15, 23, 59, 59)) }
 const LAST_WEEK = { begintime1: sec(new Date(2024, 4, 6)), endtime1: sec(new Date(2024, 4, 12, 23, 59, 59)) }
 const A_YEAR_BEFORE = { begintime2: sec(new Date(2023, 3, 16)), endtime2: sec(new Date(2023, 4, 15, 23, 59, 59)) }
-
-async function until<T>(what: () => Promise<T>, ok: (v: T) => boolean, label: string): Promise<T> {
-  for (let i = 0; i < 200; i++) {
-    const v = await what()
-    if (ok(v)) return v
-    await new Promise((r) => setTimeout(r, 50))
-  }
-  throw new Error(`timed out waiting for ${label}`)
-}
 
 const svgTexts = (page: Page, chart: string) => page.locator(`${chart} svg text`).allTextContents()
 const drawnWith = (page: Page, chart: string, text: string) => until(() => svgTexts(page, chart), (t) => t.some((x) => x.includes(text)), `${chart} with ${text}`)
