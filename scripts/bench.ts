@@ -3,6 +3,7 @@ import { run as shellStart } from './bench/shell'
 import { run as serviceClient } from './bench/service'
 import { run as patientList } from './bench/patients'
 import { run as workbench } from './bench/workbench'
+import { run as statistics } from './bench/statistics'
 import { run as checkCanvas } from './bench/checks'
 import { run as medicalRecords } from './bench/cases'
 
@@ -13,6 +14,7 @@ const sections: Section[] = [
   { title: 'service client', run: serviceClient },
   { title: 'patient list', run: patientList },
   { title: 'workbench', run: workbench },
+  { title: 'statistics', run: statistics },
   { title: 'check canvas', run: checkCanvas },
   { title: 'medical records', run: medicalRecords },
 ]

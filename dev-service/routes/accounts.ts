@@ -90,9 +90,11 @@ function unitRow(u: UnitSeed): Row {
     price3: complete ? '1880' : '',
     price12: complete ? '4800' : '',
     is_onlinepay: complete ? '1' : '0',
-    allowaction: u.hid === '1' ? '1' : '0',
-    allowaction_buy: u.hid === '1' ? '3' : '',
-    allowaction_free: u.hid === '1' ? '1' : '',
+    // Promotions: the head unit buys 3 and gets 1; unit 2 takes part without a buy-give
+    // scheme (sent empty, as the service does); unit 3 has only M set.
+    allowaction: ['1', '2', '3'].includes(u.hid) ? '1' : '0',
+    allowaction_buy: ({ '1': '3', '3': '2' } as Record<string, string>)[u.hid] ?? '',
+    allowaction_free: ({ '1': '1', '3': '0' } as Record<string, string>)[u.hid] ?? '',
     add_period_type: '0',
     privacy_required: '0',
     tsa_pattern_switch: '0',

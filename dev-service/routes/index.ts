@@ -11,6 +11,7 @@ import staff from './staff'
 import caseHistories from './caseHistories'
 import dossiers from './dossiers'
 import courseSales from './courseSales'
+import stats from './stats'
 
 /** Every area of the service, in the order their seeders run. */
-export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients, staff, bills, patientAccounts, caseHistories, dossiers, courseSales]
+export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients, staff, bills, patientAccounts, caseHistories, dossiers, courseSales, stats]

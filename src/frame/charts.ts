@@ -1,12 +1,33 @@
 // The project's one echarts module: only the parts registered here are bundled, and
 // it is imported only by screens that draw, so it stays out of the first load.
 import * as echarts from 'echarts/core'
-import { BarChart, LineChart } from 'echarts/charts'
-import { GridComponent, LegendComponent, TooltipComponent } from 'echarts/components'
+import { BarChart, LineChart, PieChart } from 'echarts/charts'
+import { GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components'
 import { CanvasRenderer, SVGRenderer } from 'echarts/renderers'
 
 // Each screen that needs another chart kind or component adds it to this list.
-echarts.use([LineChart, BarChart, GridComponent, LegendComponent, TooltipComponent, SVGRenderer, CanvasRenderer])
+echarts.use([LineChart, BarChart, PieChart, GridComponent, LegendComponent, TitleComponent, TooltipComponent, SVGRenderer, CanvasRenderer])
+
+// The library names no "light" theme of its own (an unknown name silently draws its
+// default), so the project registers its own: pale axes and grey texts on white.
+export const LIGHT_THEME = 'light'
+echarts.registerTheme(LIGHT_THEME, {
+  color: ['#45bebf', '#ff6d5e', '#5dcfe9', '#dfd315', '#808bc6', '#2db7f5'],
+  backgroundColor: 'transparent',
+  textStyle: { color: '#606266' },
+  legend: { textStyle: { color: '#606266' } },
+  categoryAxis: {
+    axisLine: { lineStyle: { color: '#dcdfe6' } },
+    axisTick: { lineStyle: { color: '#dcdfe6' } },
+    axisLabel: { color: '#909399' },
+    splitLine: { show: false },
+  },
+  valueAxis: {
+    axisLine: { show: false },
+    axisLabel: { color: '#909399' },
+    splitLine: { lineStyle: { color: '#ebeef5' } },
+  },
+})
 
 export { echarts }
 export const { format } = echarts

@@ -53,6 +53,27 @@ export const CHART_COLOURS = { period: CHARTS.period.colour, money: CHARTS.money
 const GREY = '#9b9b9b'
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
+/** The axes of a trend chart: grey labels without lines or ticks, "￥" before money values. */
+export function trendAxes(labels: string[], money: boolean, splitColour: string): ChartOptions {
+  return {
+    xAxis: {
+      type: 'category',
+      data: labels,
+      axisLine: { show: false },
+      axisTick: { show: false },
+      axisLabel: { color: GREY, fontSize: 14, lineHeight: 22 },
+    },
+    yAxis: {
+      type: 'value',
+      minInterval: 1,
+      axisLine: { show: false },
+      axisTick: { show: false },
+      splitLine: { lineStyle: { color: splitColour } },
+      axisLabel: { color: GREY, fontSize: 14, ...(money ? { formatter: '￥{value}' } : {}) },
+    },
+  }
+}
+
 /**
  * Options of one workbench chart from its rows. The tooltip reads the unit when it is
  * shown, so it follows the language of that moment; everything in it is escaped, since
@@ -75,21 +96,7 @@ export function trendChartOptions(rows: TrendRow[], chart: TrendChart, translate
         return `${format.encodeHTML(label)}<br/>${second(first.value)}`
       },
     },
-    xAxis: {
-      type: 'category',
-      data: labels,
-      axisLine: { show: false },
-      axisTick: { show: false },
-      axisLabel: { color: GREY, fontSize: 14, lineHeight: 22 },
-    },
-    yAxis: {
-      type: 'value',
-      minInterval: 1,
-      axisLine: { show: false },
-      axisTick: { show: false },
-      splitLine: { lineStyle: { color: '#f0f0f0' } },
-      axisLabel: { color: GREY, fontSize: 14, ...(chart === 'money' ? { formatter: '￥{value}' } : {}) },
-    },
+    ...trendAxes(labels, chart === 'money', '#f0f0f0'),
     series: [
       {
         type: c.kind,

@@ -152,6 +152,16 @@ export async function openPatients(page: Page) {
   await page.waitForSelector('[data-screen=patients] [data-test=patient-table]', { timeout: 15000 })
 }
 
+/** Polls `what` every 50 ms until `ok` holds for its value (10 s at most), and returns that value. */
+export async function until<T>(what: () => Promise<T>, ok: (v: T) => boolean, label: string): Promise<T> {
+  for (let i = 0; i < 200; i++) {
+    const v = await what()
+    if (ok(v)) return v
+    await new Promise((r) => setTimeout(r, 50))
+  }
+  throw new Error(`timed out waiting for ${label}`)
+}
+
 /** The recorded requests of one service path. */
 export async function requestsTo(path: string) {
   return (await service.requests()).filter((r) => r.path === path)

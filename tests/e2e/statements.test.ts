@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import ExcelJS from 'exceljs'
 import type { Page } from 'playwright-core'
-import { SERVICE, launchClient, requestsTo, service, typeLogin, type Client } from './harness'
+import { SERVICE, launchClient, requestsTo, service, typeLogin, until, type Client } from './harness'
 
 // Wednesday 15 May 2024, 10:20 local time.
 const NOW = new Date(2024, 4, 15, 10, 20, 0)
@@ -30,15 +30,6 @@ async function start(username: string): Promise<Client> {
   await until(async () => (await requestsTo('stat/dashboard')).length, (n) => n === 1, 'the workbench')
   await client.page.waitForFunction(() => !document.querySelector('[data-figure=remainder] [data-test=figure-value]')?.textContent?.includes('--'))
   return client
-}
-
-async function until<T>(what: () => Promise<T>, ok: (v: T) => boolean, label: string): Promise<T> {
-  for (let i = 0; i < 200; i++) {
-    const v = await what()
-    if (ok(v)) return v
-    await new Promise((r) => setTimeout(r, 50))
-  }
-  throw new Error(`timed out waiting for ${label}`)
 }
 
 const chartTexts = (page: Page, chart: 'period' | 'money') => page.locator(`[data-chart=${chart}] svg text`).allTextContents()
