@@ -8,6 +8,7 @@ import patients from './patients'
 import bills from './bills'
 import patientAccounts from './patientAccounts'
 import notices from './notices'
+import bbs from './bbs'
 
 /** Every area of the service, in the order their seeders run. */
-export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients, bills, patientAccounts, notices]
+export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients, bills, patientAccounts, notices, bbs]
