@@ -137,7 +137,7 @@ describe('question detail', () => {
     await box.getByRole('button', { name: '确定' }).click()
     await page.locator('.el-message--success', { hasText: '删除成功' }).waitFor()
     await page.waitForSelector('[data-view=my] [data-test=forum-list]', { state: 'visible' })
-    await page.waitForFunction(() => ![...document.querySelectorAll('[data-view=my] [data-test=forum-title]')].some((t) => t.textContent?.includes('弱视儿童')))
+    await page.waitForFunction(() => !Array.from(document.querySelectorAll('[data-view=my] [data-test=forum-title]')).some((t) => t.textContent?.includes('弱视儿童')))
   })
 
   it('a popular question pages its comments; a script in a title stays inert', async () => {

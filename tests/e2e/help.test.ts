@@ -15,8 +15,8 @@ afterAll(async () => client?.close())
 
 const look = () =>
   page.evaluate(() => ({
-    labels: [...document.querySelectorAll('[data-screen=help] .el-tabs__item')].map((e) => e.textContent?.trim()),
-    texts: [...document.querySelectorAll('[data-screen=help] [data-test=help-text]')].map((e) => e.textContent),
+    labels: Array.from(document.querySelectorAll('[data-screen=help] .el-tabs__item')).map((e) => e.textContent?.trim()),
+    texts: Array.from(document.querySelectorAll('[data-screen=help] [data-test=help-text]')).map((e) => e.textContent),
     pictures: Array.from({ length: 20 }, (_, i) => (document.getElementById(`img${i}`) as HTMLImageElement | null)?.getAttribute('src') ?? ''),
   }))
 
@@ -37,7 +37,7 @@ describe('help', () => {
     expect(cn.pictures[8]).toBe(cn.pictures[13])
     expect(new Set(cn.pictures).size).toBe(19)
     const red = await page.evaluate(() =>
-      [...document.querySelectorAll('[data-test=help-pane-0] [data-test=help-text]')].map((e) => getComputedStyle(e).color === 'rgb(255, 0, 0)'),
+      Array.from(document.querySelectorAll('[data-test=help-pane-0] [data-test=help-text]')).map((e) => getComputedStyle(e).color === 'rgb(255, 0, 0)'),
     )
     expect(red).toEqual([false, false, false, false, false, false, false, true, false])
 
