@@ -6,10 +6,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
 
 // File (from src) and the expression it binds. Keep this list short.
-const ALLOWED = [
-  ['frame/ServiceHtml.vue', 'clean'],
-  ['frame/layout/Notification.vue', 'contentHtml'],
-]
+const ALLOWED = [['frame/ServiceHtml.vue', 'clean']]
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
