@@ -70,6 +70,8 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
     if (v !== undefined && v !== '') out[key] = key === 'updatePublicKey' ? v.replace(/\\n/g, '\n') : v
   }
   out.serviceHost = out.serviceHost.replace(/\/+$/, '')
+  // Without a host of their own the emoticons come from the service.
+  if (!env[ENV_NAMES.emoticonHost]) out.emoticonHost = out.serviceHost
   out.emoticonHost = out.emoticonHost.replace(/\/+$/, '')
   return out
 }

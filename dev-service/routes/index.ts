@@ -12,6 +12,8 @@ import caseHistories from './caseHistories'
 import dossiers from './dossiers'
 import courseSales from './courseSales'
 import stats from './stats'
+import notices from './notices'
+import bbs from './bbs'
 
 /** Every area of the service, in the order their seeders run. */
-export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients, staff, bills, patientAccounts, caseHistories, dossiers, courseSales, stats]
+export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients, staff, bills, patientAccounts, caseHistories, dossiers, courseSales, stats, notices, bbs]

@@ -20,9 +20,9 @@ export const routes: RouteRecordRaw[] = [
       { path: 'promotion', name: '促销', component: () => import('@/statements/PromotionPage.vue') },
       { path: 'statics', name: '统计', component: () => import('@/statements/Statics.vue') },
       { path: 'settings', name: '设置', component: () => import('@/settings/SettingsPage.vue') },
-      { path: 'notice', name: '公告', component: () => import('@/community/NoticePage.vue') },
-      { path: 'bbs', name: '互动', component: () => import('@/community/Interaction.vue') },
-      { path: 'help', name: '帮助', component: () => import('@/community/HelpPage.vue') },
+      { path: 'notice', name: '公告', component: () => import('@/community/notice/NoticeScreen.vue') },
+      { path: 'bbs', name: '互动', component: () => import('@/community/forum/Interaction.vue') },
+      { path: 'help', name: '帮助', component: () => import('@/community/help/HelpScreen.vue') },
     ],
   },
   // An address that names no screen shows the workbench rather than an empty window.

@@ -4,6 +4,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from 'vite'
 import { chromium, type Browser, type Page } from 'playwright-core'
+import { DevState } from '../../dev-service/state'
+import { seedAccounts } from '../../dev-service/routes/accounts'
+import { notices, seedNotices } from '../../dev-service/routes/notices'
+import { SCRIPT_TITLE } from '../../dev-service/routes/bbs'
 
 let browser: Browser
 let page: Page
@@ -148,5 +152,24 @@ describe('sanitizeHtml', () => {
     ['plain <b>text</b> & more', 'plain <b>text</b> &amp; more'],
   ])('turns %j into %j', async (input, expected) => {
     expect(await sanitizeHtml(input)).toBe(expected)
+  })
+})
+
+describe('the local service\'s hostile fixtures', () => {
+  const state = new DevState()
+  seedAccounts(state, 'http://127.0.0.1')
+  seedNotices(state)
+  const hostile = notices(state).filter((n) => /script|onerror|iframe|javascript:/i.test(n.content))
+
+  const fixtures: [string, string][] = [...hostile.map((n): [string, string] => [`notice "${n.title}"`, n.content]), ['forum title', SCRIPT_TITLE]]
+  it.each(fixtures)('%s keeps its text and nothing active', async (_name, html) => {
+    const out = await sanitizeHtml(html)
+    expect(await dangers(out)).toEqual([])
+    expect(out).not.toMatch(/javascript:|onerror|<script|<iframe/i)
+    expect(await parsed(out, (box) => (box.textContent ?? '').length)).toBeGreaterThan(0)
+  })
+
+  it('the head unit has the notice with every kind of active content', () => {
+    expect(hostile.some((n) => /<script/.test(n.content) && /onerror/.test(n.content) && /<iframe/.test(n.content) && /javascript:/.test(n.content))).toBe(true)
   })
 })

@@ -1,0 +1,95 @@
+// Writes the help screen's 38 pictures (19 screenshots, Chinese and English) by driving
+// the test build of the client against the local service. A topic whose screen cannot
+// be shot this way gets a drawn placeholder naming it.
+//   LMV_TEST_PORT=88NN npm test   (once, for the test build)
+//   LMV_TEST_PORT=88NN npx tsx scripts/helpPictures.ts
+import path from 'node:path'
+import { startDevService } from '../dev-service/main'
+import { TEST_SERVICE_PORT } from '../tests/e2e/globalSetup'
+import { launchClient, loginAs, root } from '../tests/e2e/harness'
+import type { Page } from 'playwright-core'
+
+const OUT = path.join(root, 'src', 'community', 'help', 'pictures')
+
+// Screenshot name, topic (CN, EN), and the route and element that show it.
+const SHOTS: { name: string; cn: string; en: string; route?: string; shot?: string; mark?: string }[] = [
+  { name: 'addpatient1', cn: '患者列表：新增患者', en: 'Patients: add a patient', route: 'patients', shot: '[data-screen=patients]', mark: '[data-test=add-patient]' },
+  { name: 'addpatient2', cn: '新增患者表单', en: 'The new patient form' },
+  { name: 'addpatient3', cn: '新患者的账号与密码', en: "The new patient's account" },
+  { name: 'addTreat1', cn: '患者行：新增疗程', en: 'Patient row: add a course' },
+  { name: 'addTreat2', cn: '新增疗程窗口', en: 'The add course window' },
+  { name: 'addCase1', cn: '患者行：新增病历', en: 'Patient row: add a record' },
+  { name: 'addCase2', cn: '新增病历窗口', en: 'The medical record window' },
+  { name: 'findpatient', cn: '按条件查找患者', en: 'Finding patients', route: 'patients', shot: '[data-screen=patients]', mark: '[data-screen=patients] input' },
+  { name: 'plan1', cn: '训练方案窗口', en: 'The training program window' },
+  { name: 'promotion1', cn: '促销申请', en: 'Applying for a promotion', route: 'promotion', shot: '#bottom' },
+  { name: 'promotion2', cn: '促销申请列表', en: 'The promotion applications' },
+  { name: 'hisCase', cn: '历史病历', en: 'Earlier medical records' },
+  { name: 'detail', cn: '患者详细信息', en: "A patient's details" },
+  { name: 'plan2', cn: '定制训练方案', en: 'Customising a program' },
+  { name: 'plan3', cn: '方案行的定制窗口', en: 'Customising a plan row' },
+  { name: 'ope1', cn: '设置：操作员', en: 'Settings: operators', route: 'settings', shot: '#bottom' },
+  { name: 'ope2', cn: '新增操作员', en: 'Adding an operator' },
+  { name: 'patientbill', cn: '患者对账单', en: "The patients' bill", route: 'bills', shot: '#bottom' },
+  { name: 'unitbill', cn: '机构对账单', en: "The organization's bill" },
+]
+
+async function placeholder(page: Page, title: string, file: string) {
+  await page.evaluate((text) => {
+    const d = document.createElement('div')
+    d.id = '__help_placeholder'
+    d.style.cssText = 'position:fixed;left:0;top:0;width:960px;height:540px;z-index:999999;display:flex;align-items:center;justify-content:center;' +
+      'background:repeating-linear-gradient(45deg,#f4f6fa,#f4f6fa 20px,#e9eef6 20px,#e9eef6 40px);border:2px dashed #9ab;font:32px sans-serif;color:#567'
+    d.textContent = text
+    document.body.appendChild(d)
+  }, title)
+  await page.locator('#__help_placeholder').screenshot({ path: file })
+  await page.evaluate(() => document.getElementById('__help_placeholder')?.remove())
+}
+
+async function main() {
+  const svc = await startDevService({ port: TEST_SERVICE_PORT, testMode: true, log: () => {} })
+  try {
+    for (const lang of ['CN', 'EN'] as const) {
+      const client = await launchClient({
+        screen: { width: 1920, height: 1080 },
+        environment: { os: 'linux', locale: lang === 'EN' ? 'en-US' : 'zh-CN', country: lang === 'EN' ? 'US' : 'CN' },
+      })
+      try {
+        const { page } = client
+        await page.setViewportSize({ width: 1920, height: 1080 })
+        await loginAs(page, 'president01')
+        for (const s of SHOTS) {
+          const file = path.join(OUT, s.name + (lang === 'EN' ? '_en' : '') + '.png')
+          let done = false
+          if (s.route && s.shot) {
+            await page.evaluate((r) => (location.hash = '#/' + r), s.route)
+            try {
+              const screen = `[data-screen=${s.route}]`
+              await page.waitForSelector(screen, { timeout: 8000 })
+              if (!(await page.locator(`${screen}.placeholder-screen`).count())) {
+                await page.waitForSelector(`${screen} .el-table__row, ${screen} .el-table__empty-text [data-empty=nodata]`, { timeout: 8000 })
+                await page.waitForTimeout(600) // let the toolkit finish its transitions
+                // The control the paragraph names, ringed in red.
+                if (s.mark) await page.locator(s.mark).first().evaluate((el) => ((el as HTMLElement).style.outline = '3px solid #e33'))
+                await page.locator(s.shot).first().screenshot({ path: file })
+                if (s.mark) await page.locator(s.mark).first().evaluate((el) => ((el as HTMLElement).style.outline = ''))
+                done = true
+              }
+            } catch {
+              done = false
+            }
+          }
+          if (!done) await placeholder(page, lang === 'EN' ? s.en : s.cn, file)
+          console.log(lang, s.name, done ? 'screenshot' : 'placeholder')
+        }
+      } finally {
+        await client.close()
+      }
+    }
+  } finally {
+    await svc.close()
+  }
+}
+
+void main()
