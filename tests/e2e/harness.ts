@@ -152,14 +152,21 @@ export async function openPatients(page: Page) {
   await page.waitForSelector('[data-screen=patients] [data-test=patient-table]', { timeout: 15000 })
 }
 
-/** Polls `what` every 50 ms until `ok` holds for its value (10 s at most), and returns that value. */
-export async function until<T>(what: () => Promise<T>, ok: (v: T) => boolean, label: string): Promise<T> {
+/**
+ * Polls every 50 ms (10 s at most): `until(what, ok, label)` until `ok` holds for the value of
+ * `what`, and returns that value; `until(check, label)` until `check` says true.
+ */
+export async function until<T>(what: () => Promise<T>, ok: (v: T) => boolean, label: string): Promise<T>
+export async function until(check: () => Promise<boolean>, label: string): Promise<boolean>
+export async function until<T>(what: () => Promise<T>, okOrLabel: ((v: T) => boolean) | string, label?: string): Promise<T> {
+  const ok = typeof okOrLabel === 'function' ? okOrLabel : (v: T) => Boolean(v)
+  const name = typeof okOrLabel === 'string' ? okOrLabel : label
   for (let i = 0; i < 200; i++) {
     const v = await what()
     if (ok(v)) return v
     await new Promise((r) => setTimeout(r, 50))
   }
-  throw new Error(`timed out waiting for ${label}`)
+  throw new Error(`timed out waiting for ${name}`)
 }
 
 /** The recorded requests of one service path. */
@@ -167,14 +174,6 @@ export async function requestsTo(path: string) {
   return (await service.requests()).filter((r) => r.path === path)
 }
 
-/** Waits until `check` says true, asking every 50 ms for up to 10 s. */
-export async function until(check: () => Promise<boolean>, what: string) {
-  for (let i = 0; i < 200; i++) {
-    if (await check()) return
-    await new Promise((r) => setTimeout(r, 50))
-  }
-  throw new Error(`timed out waiting for ${what}`)
-}
 
 /** Shows the patients matching a keyword; waits for that list's reply. */
 export async function search(page: Page, q: string) {
