@@ -5,6 +5,8 @@ import update from './update'
 import frame from './frame'
 import hospitals from './hospitals'
 import patients from './patients'
+import ownUnit from './ownUnit'
+import cards from './cards'
 
 /** Every area of the service, in the order their seeders run. */
-export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients]
+export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients, ownUnit, cards]
