@@ -2,6 +2,7 @@
 import { run as shellStart } from './bench/shell'
 import { run as serviceClient } from './bench/service'
 import { run as patientList } from './bench/patients'
+import { run as settingsScreen } from './bench/settings'
 
 type Section = { title: string; run: () => Promise<{ name: string; value: string }[]> }
 
@@ -9,6 +10,7 @@ const sections: Section[] = [
   { title: 'start-up', run: shellStart },
   { title: 'service client', run: serviceClient },
   { title: 'patient list', run: patientList },
+  { title: 'settings screen', run: settingsScreen },
 ]
 
 async function main() {

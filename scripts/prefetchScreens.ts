@@ -15,9 +15,11 @@ interface ChunkLike {
 
 // Engines and large libraries wait for the screen that needs them.
 const HEAVY = /[\\/]node_modules[\\/](phaser|echarts|zrender|exceljs|@tiptap|prosemirror-[^\\/]+)[\\/]/
+// So do the address region lists, until the dialog that offers them opens.
+const REGION_DATA = /[\\/]src[\\/]settings[\\/]regions(?:Cn\.json|\.ts)$/
 
 export function isHeavy(chunk: ChunkLike): boolean {
-  return (chunk.moduleIds ?? []).some((id) => HEAVY.test(id))
+  return (chunk.moduleIds ?? []).some((id) => HEAVY.test(id) || REGION_DATA.test(id))
 }
 
 /** Files of the dynamic entries and everything they import, minus what the page loads anyway. */

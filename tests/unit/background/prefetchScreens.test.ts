@@ -34,3 +34,13 @@ describe('heavy libraries', () => {
     expect(prefetchFiles(bundle, new Set())).toEqual(['screen.js', 'shared.js'])
   })
 })
+
+describe('region lists', () => {
+  it('wait for the dialog that imports them', () => {
+    const bundle = {
+      'settings.js': { type: 'chunk' as const, fileName: 'settings.js', isDynamicEntry: true, imports: [], moduleIds: ['/p/src/settings/SettingsPage.vue'] },
+      'regions.js': { type: 'chunk' as const, fileName: 'regions.js', isDynamicEntry: true, moduleIds: ['/p/src/settings/regions.ts', '/p/src/settings/regionsCn.json'] },
+    }
+    expect(prefetchFiles(bundle, new Set())).toEqual(['settings.js'])
+  })
+})

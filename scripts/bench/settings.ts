@@ -1,0 +1,78 @@
+// The president's settings screen: the JavaScript and CSS loaded from the start until the
+// screen shows its unit, raw and gzip, and whether chart, spreadsheet or region data came
+// with them. Runs the built client (dist/app) against a local service of its own.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { startShell } from '../../src/background/shell'
+import { MemorySecretStore } from '../../src/background/secretStore'
+import { clientEnvironment, findBrowser } from '../../src/background/environment'
+import { readBuildSettings } from '../../src/buildSettings'
+import { createDevService } from '../../dev-service/server'
+import { allAreas } from '../../dev-service/routes'
+import { typeLogin } from '../../tests/e2e/harness'
+
+// By file name, or by a text only that library or data carries.
+const HEAVY: [string, RegExp, RegExp][] = [
+  ['charts', /echarts|zrender|charts/i, /Apache ECharts|__ec_inner_|zrender/],
+  ['spreadsheet', /exceljs|xlsx/i, /ExcelJS|exceljs/],
+  ['region data', /regions/i, /新疆维吾尔自治区|Hong Kong Island/],
+]
+
+export async function run() {
+  const browser = findBrowser()
+  if (!browser) throw new Error('no Chromium found')
+  const settings = readBuildSettings(process.env)
+  const port = Number(new URL(settings.serviceHost).port || 80)
+  const service = await createDevService({ port, testMode: false, areas: allAreas, settings, log: () => {} })
+  const appDir = path.resolve('dist/app')
+  const profileDir = mkdtempSync(path.join(tmpdir(), 'lmv-bench-settings-'))
+  const shell = await startShell({
+    appDir, profileDir, executablePath: browser, serviceHost: settings.serviceHost,
+    headless: true, secrets: new MemorySecretStore(), saveDialog: async () => null, environment: clientEnvironment(), log: () => {},
+  })
+  try {
+    const page = shell.page
+    await page.setViewportSize({ width: 1920, height: 1080 })
+    await typeLogin(page, 'president01')
+    await page.waitForFunction(() => location.hash === '#/index', undefined, { timeout: 20000 })
+    await page.evaluate(() => {
+      location.hash = '#/settings'
+    })
+    await page.waitForFunction(() => !!document.querySelector('[data-screen=settings] [data-row="setting.unitName"]')?.textContent, undefined, { timeout: 20000 })
+    const urls = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name))
+    let js = 0, jsGz = 0, css = 0, cssGz = 0
+    const heavy = new Set<string>()
+    for (const u of new Set(urls)) {
+      const p = new URL(u)
+      if (p.origin !== 'https://app.invalid' || !/\.(js|css)$/.test(p.pathname)) continue
+      let bytes: Buffer
+      try {
+        bytes = readFileSync(path.join(appDir, decodeURI(p.pathname)))
+      } catch {
+        continue
+      }
+      const gz = gzipSync(bytes).length
+      if (p.pathname.endsWith('.js')) {
+        js += bytes.length
+        jsGz += gz
+      } else {
+        css += bytes.length
+        cssGz += gz
+      }
+      const text = bytes.toString('utf8')
+      for (const [name, file, marker] of HEAVY) if (file.test(path.basename(p.pathname)) || marker.test(text)) heavy.add(`${name} (${path.basename(p.pathname)})`)
+    }
+    const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`
+    return [
+      { name: 'JavaScript loaded to show the president settings screen', value: `${kib(js)} raw, ${kib(jsGz)} gzip` },
+      { name: 'CSS loaded to show the president settings screen', value: `${kib(css)} raw, ${kib(cssGz)} gzip` },
+      { name: 'chart, spreadsheet or region data among them (aim: none)', value: heavy.size ? [...heavy].join(', ') : 'none' },
+    ]
+  } finally {
+    await shell.close()
+    await service.close()
+    rmSync(profileDir, { recursive: true, force: true })
+  }
+}
