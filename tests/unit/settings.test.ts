@@ -8,7 +8,8 @@ import { isIpList, whitelistRequest, whitelistValues } from '@/settings/whitelis
 import { regionList, regionListCn, regionListEn } from '@/settings/regions'
 import { modifyHospitalRequest, salePreCheck, unitFormSaleRows, unitFormPriceRows, userUnitRows, type OwnUnitRecord } from '@/settings/unit'
 import { activeTimeText, dashIfEmpty, listPage, periodCodeQuery, periodcardFindKey, showsPager, showsRange, showsRent, vrDeviceFindKey, vrDeviceQuery } from '@/settings/cardLists'
-import { agreementPage, manifestVersion } from '@/settings/about'
+import { manifestVersion } from '@/settings/about'
+import { agreementPage } from '@/frame/dialogs/agreementPage'
 import { ADMIN_TABS, reloadsOnLanguage, tabLoads } from '@/settings/tabs'
 
 const tEn = (key: string) => resolveKeyPath(en, key) ?? key
@@ -272,7 +273,13 @@ describe('about page and tabs', () => {
     [2, en, null],
     ['0', en, null],
   ])('agreement %j', (which, catalogue, page) => {
-    expect(agreementPage(which, (k) => resolveKeyPath(catalogue, k) ?? k)).toEqual(page)
+    expect(agreementPage(which, (k: string) => resolveKeyPath(catalogue, k) ?? k)).toEqual(page)
+  })
+
+  it('opens the service\'s own page when the catalogue names another address', () => {
+    const host = __BUILD_SETTINGS__.serviceHost.replace(/\/+$/, '')
+    const elsewhere = (k: string) => (k.endsWith('Url') ? 'https://elsewhere.example/page.html' : tEn(k))
+    expect(agreementPage(1, elsewhere)).toEqual({ url: `${host}/bbs/doctor_privacy.html`, title: 'Privacy Policy' })
   })
 
   it('English agreement pages are the "_en" ones', () => {
