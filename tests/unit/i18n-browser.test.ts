@@ -3,36 +3,24 @@
 // DOM's node iterator misbehaves when the sanitiser removes nodes, and only a real page
 // enforces the Content-Security-Policy that forbids evaluating strings.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { build } from 'vite'
-import { resolve } from 'node:path'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { cn } from '../../src/frame/i18n/cn'
 import { en } from '../../src/frame/i18n/en'
 import { DEFAULT_SETTINGS } from '../../src/buildSettings'
+import { bundleForBrowser as bundle, interfaceDefines, launchTestBrowser } from './browserBundle'
 
 let browser: Browser
 let page: Page
 
 beforeAll(async () => {
   const code = await bundle('src/frame/i18n/markup.ts', 'LmvMarkup')
-  browser = await chromium.launch({ executablePath: process.env.LMV_CHROMIUM || '/usr/bin/chromium', headless: true })
+  browser = await launchTestBrowser()
   page = await browser.newPage()
   await page.setContent('<!doctype html><html><body></body></html>')
   await page.addScriptTag({ content: code })
 }, 60000)
 
 afterAll(async () => browser?.close())
-
-async function bundle(entry: string, name: string, define: Record<string, string> = {}): Promise<string> {
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    resolve: { alias: { '@': resolve('src') } },
-    define,
-    build: { write: false, minify: false, lib: { entry, formats: ['iife'], name } },
-  })
-  return ((Array.isArray(out) ? out[0] : out) as { output: { code: string }[] }).output[0].code
-}
 
 interface Markup { sanitizeCatalogueMarkup(x: string): string; escapeMarkupText(x: unknown): string }
 const call = <K extends keyof Markup>(fn: K, v: string): Promise<string> =>
@@ -81,11 +69,7 @@ describe('sanitizeCatalogueMarkup', () => {
 describe('lookup under the page\'s Content-Security-Policy', () => {
   it('answers raw texts without evaluating strings', async () => {
     const settings = { ...DEFAULT_SETTINGS, supportPhone: '400-123-4567' }
-    const code = await bundle('src/frame/i18n/index.ts', 'LmvI18n', {
-      __BUILD_SETTINGS__: JSON.stringify(settings),
-      'process.env.NODE_ENV': JSON.stringify('production'),
-      __VUE_OPTIONS_API__: 'true', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-    })
+    const code = await bundle('src/frame/i18n/index.ts', 'LmvI18n', interfaceDefines(settings))
     // The lookups run in the page's own script, where the policy applies.
     const probe = `
       const out = []
