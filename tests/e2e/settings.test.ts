@@ -145,8 +145,18 @@ describe('president settings', () => {
       else await page.waitForFunction((t) => document.querySelector(`[data-tab=${t}]`)?.closest('.el-tabs__item')?.classList.contains('is-active'), tab)
       expect((await paths()).sort(), tab).toEqual([...expected].sort())
     }
-    const [cards] = await requestsTo('periodcode/content')
-    expect(cards).toBeUndefined()
+  })
+
+  it('loads only the unit record when made; the lists and the whitelist wait for their tabs', async () => {
+    await openSettings(page)
+    await page.waitForFunction(() => document.querySelector('[data-row="setting.unitName"]')?.textContent === '明视眼科中心')
+    expect(await paths()).toEqual(['doctor/select_hospital'])
+    for (const list of ['periodcardList', 'vrDeviceList']) {
+      expect(await page.locator(`[data-list=${list}] [data-empty=loading]`).count()).toBe(1)
+      expect(await page.locator(`[data-list=${list}] [data-test=list-pager]`).count()).toBe(0)
+    }
+    expect(await page.locator('[data-test=whitelist-enabled] .is-checked').count()).toBe(0)
+    expect(await page.locator('[data-test=whitelist-own-ip]').count()).toBe(0)
   })
 
   it('posts the whole record with the edit and the source, and says so', async () => {
