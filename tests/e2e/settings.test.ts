@@ -366,7 +366,7 @@ describe('president settings', () => {
   })
 })
 
-describe('operator settings', () => {
+describe('settings of an operator, and of a unit that is no dealer', () => {
   let client: Client
   let appDir: string
   beforeAll(async () => {
@@ -408,6 +408,19 @@ describe('operator settings', () => {
     expect(await intro.locator('[onerror]').count()).toBe(0)
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
     expect(await page.locator('[data-test=unit-form], [data-test=unit-submit]').count()).toBe(0)
+  })
+
+  it('gives the president of a unit that is no dealer no organisation filter', async () => {
+    const page = client.page
+    await enter(page, 'join01')
+    await openSettings(page)
+    await service.clearRequests()
+    await clickTab(page, 'periodcardList')
+    const [sent] = await requestCount('periodcode/content', 1)
+    expect(sent.fields.hid).toBe('4')
+    await page.click('[data-list=periodcardList] [data-test=list-filter-btn]')
+    await page.locator('[data-list=periodcardList] [data-filter=state]').waitFor()
+    expect(await page.locator('[data-list=periodcardList] [data-filter=unit]').count()).toBe(0)
   })
 
   it('shows the installed version, and 1.0.0 when the manifest is missing or broken', async () => {
