@@ -1,17 +1,11 @@
 // The president's settings screen: the JavaScript and CSS loaded from the start until the
 // screen shows its unit, raw and gzip, and whether chart, spreadsheet or region data came
 // with them. Runs the built client (dist/app) against a local service of its own.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
-import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { startShell } from '../../src/background/shell'
-import { MemorySecretStore } from '../../src/background/secretStore'
-import { clientEnvironment, findBrowser } from '../../src/background/environment'
-import { readBuildSettings } from '../../src/buildSettings'
-import { createDevService } from '../../dev-service/server'
-import { allAreas } from '../../dev-service/routes'
 import { typeLogin } from '../../tests/e2e/harness'
+import { startBench } from './util'
 
 // By file name, or by a text only that library or data carries.
 const HEAVY: [string, RegExp, RegExp][] = [
@@ -21,17 +15,8 @@ const HEAVY: [string, RegExp, RegExp][] = [
 ]
 
 export async function run() {
-  const browser = findBrowser()
-  if (!browser) throw new Error('no Chromium found')
-  const settings = readBuildSettings(process.env)
-  const port = Number(new URL(settings.serviceHost).port || 80)
-  const service = await createDevService({ port, testMode: false, areas: allAreas, settings, log: () => {} })
-  const appDir = path.resolve('dist/app')
-  const profileDir = mkdtempSync(path.join(tmpdir(), 'lmv-bench-settings-'))
-  const shell = await startShell({
-    appDir, profileDir, executablePath: browser, serviceHost: settings.serviceHost,
-    headless: true, secrets: new MemorySecretStore(), saveDialog: async () => null, environment: clientEnvironment(), log: () => {},
-  })
+  const bench = await startBench('settings')
+  const { shell, appDir } = bench
   try {
     const page = shell.page
     await page.setViewportSize({ width: 1920, height: 1080 })
@@ -71,8 +56,6 @@ export async function run() {
       { name: 'chart, spreadsheet or region data among them (aim: none)', value: heavy.size ? [...heavy].join(', ') : 'none' },
     ]
   } finally {
-    await shell.close()
-    await service.close()
-    rmSync(profileDir, { recursive: true, force: true })
+    await bench.close()
   }
 }
