@@ -50,6 +50,10 @@ export default defineConfig({
         printView: resolve(root, 'printView.html'),
         reportPrintView: resolve(root, 'reportPrintView.html'),
       },
+      output: {
+        // The chart library is one chunk of its own, named so, loaded with the first screen that draws.
+        codeSplitting: { groups: [{ name: 'echarts', test: /[\\/]node_modules[\\/](echarts|zrender)[\\/]/ }] },
+      },
     },
   },
 })

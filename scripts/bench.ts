@@ -3,6 +3,7 @@ import { run as shellStart } from './bench/shell'
 import { run as serviceClient } from './bench/service'
 import { run as patientList } from './bench/patients'
 import { run as settingsScreen } from './bench/settings'
+import { run as workbench } from './bench/workbench'
 
 type Section = { title: string; run: () => Promise<{ name: string; value: string }[]> }
 
@@ -11,6 +12,7 @@ const sections: Section[] = [
   { title: 'service client', run: serviceClient },
   { title: 'patient list', run: patientList },
   { title: 'settings screen', run: settingsScreen },
+  { title: 'workbench', run: workbench },
 ]
 
 async function main() {

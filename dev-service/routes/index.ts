@@ -5,8 +5,9 @@ import update from './update'
 import frame from './frame'
 import hospitals from './hospitals'
 import patients from './patients'
+import bills from './bills'
 import ownUnit from './ownUnit'
 import cards from './cards'
 
 /** Every area of the service, in the order their seeders run. */
-export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients, ownUnit, cards]
+export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients, bills, ownUnit, cards]

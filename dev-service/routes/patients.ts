@@ -9,7 +9,8 @@ import { subUnitIds, unitTree } from './hospitals'
 export const PATIENTS = 'patients'
 const DAY = 86400
 
-function rng(seed: number) {
+/** A small seeded generator, so the demo data is the same on every start. */
+export function rng(seed: number) {
   let a = seed >>> 0
   return () => {
     a = (a + 0x6d2b79f5) >>> 0

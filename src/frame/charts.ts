@@ -1,15 +1,21 @@
 // The project's one echarts module: only the parts registered here are bundled, and
 // it is imported only by screens that draw, so it stays out of the first load.
 import * as echarts from 'echarts/core'
-import { LineChart } from 'echarts/charts'
+import { BarChart, LineChart } from 'echarts/charts'
 import { GridComponent, LegendComponent, TooltipComponent } from 'echarts/components'
 import { CanvasRenderer, SVGRenderer } from 'echarts/renderers'
 
 // Each screen that needs another chart kind or component adds it to this list.
-echarts.use([LineChart, GridComponent, LegendComponent, TooltipComponent, SVGRenderer, CanvasRenderer])
+echarts.use([LineChart, BarChart, GridComponent, LegendComponent, TooltipComponent, SVGRenderer, CanvasRenderer])
 
 export { echarts }
+export const { format } = echarts
 export type ChartOptions = echarts.EChartsCoreOption
+
+/** The frame's font list as it reaches an element, so that Chinese texts have glyphs on every platform. */
+export function frameFont(el: Element): string {
+  return getComputedStyle(el).fontFamily || 'sans-serif'
+}
 
 export interface PictureSize {
   /** CSS pixels of the drawing element. */
@@ -33,9 +39,7 @@ export function chartPicture(options: ChartOptions, size: PictureSize = RECORD_P
   document.body.appendChild(el)
   const chart = echarts.init(el, undefined, { renderer: 'canvas', width: size.width, height: size.height })
   try {
-    // The frame's font list, so that Chinese texts have glyphs on every platform.
-    const fontFamily = getComputedStyle(el).fontFamily || 'sans-serif'
-    chart.setOption({ textStyle: { fontFamily }, ...options }, { notMerge: true, lazyUpdate: false })
+    chart.setOption({ textStyle: { fontFamily: frameFont(el) }, ...options }, { notMerge: true, lazyUpdate: false })
     return chart.getDataURL({ type: 'png', pixelRatio: size.pixelRatio, backgroundColor: '#fff' })
   } finally {
     chart.dispose()

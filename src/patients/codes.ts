@@ -246,16 +246,21 @@ export function isHeadPresident(account: { hgroupid?: unknown; groupid?: unknown
   return !!account && sameCode(account.hgroupid, 1) && sameCode(account.groupid, 0)
 }
 
-/** "-2", "-1" and the own unit first, then every other unit of the reply in reply order. */
-export function unitOptions(rows: unknown, ownHid: unknown): UnitOption[] {
+const LIST_UNIT_LABELS = ['setting.currentAllUnit', 'setting.allUnit', 'setting.currentUnit'] as const
+
+/**
+ * "-2", "-1" and the own unit first, labelled by `labels` in that order, then every
+ * other unit of the reply in reply order.
+ */
+export function unitOptions(rows: unknown, ownHid: unknown, labels: readonly [string, string, string] = LIST_UNIT_LABELS): UnitOption[] {
   const list = Array.isArray(rows) ? (rows as Record<string, unknown>[]) : []
   const others = list
     .filter((r) => r && !sameCode(r.hid, ownHid))
     .map((r) => ({ hid: String(r.hid ?? ''), lname: String(r.lname ?? ''), sname: String(r.sname ?? '') }))
   return [
-    { hid: '-2', lname: '', sname: '', labelKey: 'setting.currentAllUnit' },
-    { hid: '-1', lname: '', sname: '', labelKey: 'setting.allUnit' },
-    { hid: String(ownHid ?? ''), lname: '', sname: '', labelKey: 'setting.currentUnit' },
+    { hid: '-2', lname: '', sname: '', labelKey: labels[0] },
+    { hid: '-1', lname: '', sname: '', labelKey: labels[1] },
+    { hid: String(ownHid ?? ''), lname: '', sname: '', labelKey: labels[2] },
     ...others,
   ]
 }

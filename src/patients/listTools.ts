@@ -1,6 +1,7 @@
 // Machinery every list screen repeats: the date-range picker's shortcuts and disabled
 // days, the preset ranges a screen names its range by, the range as wire seconds, and
 // the saving of a workbook the service has built.
+import { toRaw } from 'vue'
 import { ElMessage } from 'element-plus'
 import { fromUint8Array } from 'js-base64'
 import { t, currentLanguage } from '@/frame/i18n'
@@ -112,13 +113,19 @@ export function rangeSeconds(range: DateRange): [number, number] | null {
   return [Math.trunc(new Date(range[0]).getTime() / 1000), Math.trunc(new Date(range[1]).getTime() / 1000)]
 }
 
-const NAMED: PresetName[] = ['today', 'yesterday', 'thisMonth', 'lastMonth']
+/** The patient list's presets, matched by seconds in this order. */
+export const LIST_PRESETS: readonly PresetName[] = ['today', 'yesterday', 'thisMonth', 'lastMonth']
 
-/** The name (`defineTime`) of the preset whose start and end seconds equal the range's; empty when none. */
-export function matchPreset(range: DateRange, presets: Presets): PresetName | '' {
+/**
+ * The name (`defineTime`) of the first of `names` whose start and end seconds equal the
+ * range's; empty when none. With `todayByButton`, "today" is the today preset itself as
+ * its button set it (the same range object), never a range picked to the same seconds.
+ */
+export function matchPreset(range: DateRange, presets: Presets, names: readonly PresetName[], todayByButton = false): PresetName | '' {
   const s = rangeSeconds(range)
   if (!s) return ''
-  for (const name of NAMED) {
+  if (todayByButton && toRaw(range) === toRaw(presets.today)) return 'today'
+  for (const name of names) {
     const p = rangeSeconds(presets[name])!
     if (p[0] === s[0] && p[1] === s[1]) return name
   }

@@ -9,7 +9,7 @@ const message = vi.hoisted(() => vi.fn())
 vi.mock('element-plus', async (orig) => ({ ...(await orig<object>()), ElMessage: message }))
 
 import { t } from '@/frame/i18n'
-import { exportFileName, matchPreset, pickerOptions, pickerOptions0, presetRanges, rangeSeconds, saveExcelFile, type Shortcut } from '@/patients/listTools'
+import { exportFileName, LIST_PRESETS, matchPreset, pickerOptions, pickerOptions0, presetRanges, rangeSeconds, saveExcelFile, type Shortcut } from '@/patients/listTools'
 
 const at = (y: number, m: number, d: number, h = 0, i = 0, s = 0) => new Date(y, m - 1, d, h, i, s)
 const fmt = (x: Date) =>
@@ -112,7 +112,27 @@ describe('preset ranges', () => {
     ['today ending a second early', [at(2024, 5, 15), at(2024, 5, 15, 23, 59, 58)], ''],
     ['nothing', null, ''],
   ])('names %s', (_n, r, name) => {
-    expect(matchPreset(r as [Date, Date] | null, presets)).toBe(name)
+    expect(matchPreset(r as [Date, Date] | null, presets, LIST_PRESETS)).toBe(name)
+  })
+
+  // The statements light "today" only from its button; the other presets by seconds, in order.
+  const STATEMENT_PRESETS = ['yesterday', 'thisMonth', 'lastMonth'] as const
+  it.each([
+    ['cleared', () => null, ''],
+    ['today by its button', () => presets.today, 'today'],
+    ["today's dates picked", () => [at(2024, 5, 15), at(2024, 5, 15, 23, 59, 59)], ''],
+    ['last month picked', () => [at(2024, 4, 1), at(2024, 4, 30, 23, 59, 59)], 'lastMonth'],
+    ['yesterday picked', () => [at(2024, 5, 14), at(2024, 5, 14, 23, 59, 59)], 'yesterday'],
+    ['this month by its button', () => presets.thisMonth, 'thisMonth'],
+  ])('a statement names %s', (_n, r, name) => {
+    expect(matchPreset(r() as [Date, Date] | null, presets, STATEMENT_PRESETS, true)).toBe(name)
+  })
+
+  it('tries the names in the order given', () => {
+    // A range equal to two presets takes the name that comes first.
+    const same = { ...presets, yesterday: presets.lastMonth }
+    expect(matchPreset(presets.lastMonth, same, ['yesterday', 'lastMonth'])).toBe('yesterday')
+    expect(matchPreset(presets.lastMonth, same, ['lastMonth', 'yesterday'])).toBe('lastMonth')
   })
 
   it('sends a range as whole seconds, the fraction dropped', () => {

@@ -16,6 +16,9 @@ import { api, checkDesktopUpdate, verifyQrcode } from '@/frame/service'
 const pinia = createPinia()
 setActivePinia(pinia)
 mountLoading(pinia)
+// The probe's own empty route exists from the start, so a reload stays on it instead of
+// falling through to the workbench, whose loads would run beside the probe's calls.
+router.addRoute({ path: '/probe', name: 'probe', component: { render: () => null } })
 const app = createApp({ render: () => h(RouterView) })
 app.use(ElementPlus)
 app.use(i18n)
