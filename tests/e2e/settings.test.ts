@@ -150,7 +150,9 @@ describe('president settings', () => {
   it('loads only the unit record when made; the lists and the whitelist wait for their tabs', async () => {
     await openSettings(page)
     await page.waitForFunction(() => document.querySelector('[data-row="setting.unitName"]')?.textContent === '明视眼科中心')
-    expect(await paths()).toEqual(['doctor/select_hospital'])
+    // (the workbench passed on the way asks for its own figures)
+    const SETTINGS_PATHS = ['doctor/select_hospital', 'hospital/all_hospital', 'hospital/all_president', 'periodcode/content', 'vrdevice/content', 'hospital/whitelist']
+    expect((await paths()).filter((p) => SETTINGS_PATHS.includes(p))).toEqual(['doctor/select_hospital'])
     for (const list of ['periodcardList', 'vrDeviceList']) {
       expect(await page.locator(`[data-list=${list}] [data-empty=loading]`).count()).toBe(1)
       expect(await page.locator(`[data-list=${list}] [data-test=list-pager]`).count()).toBe(0)
