@@ -9,6 +9,11 @@
 //   newunit01                president of a new unit with incomplete data (first-login set-up)
 //   newunitop01              nurse of that new unit (refused until the unit is complete)
 //   vipunit01, branch01, join01  presidents of the sub-units
+//   scan01                   doctor of the head unit whose record has no `agreement_required` (scan path)
+//   scanreq01                doctor of the head unit with `agreement_required` "1" (scan path)
+//   intranet01               doctor of the head unit with `allowintranet` "1" (form with the account type)
+//   mobireq01                doctor of the head unit with `mobi_required` "1" (mobile number required)
+// Every other account has `agreement_required` "0", `allowintranet` "0" and `mobi_required` "0".
 // The login form accepts only user names of letters and digits, so the screen logs in
 // with the names ending in digits; "president" and "operator" serve logins made in code.
 import { randomBytes } from 'node:crypto'
@@ -102,6 +107,10 @@ interface StaffSeed {
   title: string
   gender: string
   agreed?: boolean
+  /** Fields of the account record that differ from the defaults. */
+  record?: Row
+  /** Fields the account record does not carry at all. */
+  without?: string[]
 }
 
 const STAFF: StaffSeed[] = [
@@ -116,6 +125,10 @@ const STAFF: StaffSeed[] = [
   { username: 'reviewing01', did: '10', hid: '5', realname: '钱院长', groupid: '0', title: '0', gender: '1' },
   { username: 'newunit01', did: '11', hid: '6', realname: '冯院长', groupid: 0, title: '0', gender: '2' },
   { username: 'newunitop01', did: '12', hid: '6', realname: '何护士', groupid: '2', title: '3', gender: '2' },
+  { username: 'scan01', did: '13', hid: '1', realname: '林医生', groupid: '1', title: '1', gender: '1', without: ['agreement_required'] },
+  { username: 'scanreq01', did: '14', hid: '1', realname: '许医生', groupid: '1', title: '1', gender: '2', record: { agreement_required: '1' } },
+  { username: 'intranet01', did: '15', hid: '1', realname: '高医生', groupid: '1', title: '1', gender: '1', record: { allowintranet: '1' } },
+  { username: 'mobireq01', did: '16', hid: '1', realname: '罗医生', groupid: '1', title: '1', gender: '2', record: { mobi_required: '1' } },
 ]
 
 /** The full account record of the login reply, before the per-login fields. */
@@ -159,6 +172,8 @@ function accountRecord(s: StaffSeed, unit: Row, serviceHost: string): Row {
     popup_notice: [],
   }
   for (const f of UNIT_FIELDS_IN_RECORD) record[f] = unit[f]
+  Object.assign(record, s.record)
+  for (const f of s.without ?? []) delete record[f]
   return record
 }
 
@@ -219,6 +234,18 @@ export function scanScene(state: DevState, username: string, sceneId?: string): 
   if (!scene) return { ok: false, error: 'no QR code waiting for a scan' }
   scene.scannedBy = username
   return { ok: true, scene_id: scene.scene_id }
+}
+
+/** Lays `fields` over an account's stored record; a null value removes that field. The next login hands the record over. */
+export function patchAccountRecord(state: DevState, username: string, fields: Row): { ok: boolean; record?: Row; error?: string } {
+  const account = state.account(username)
+  if (!account) return { ok: false, error: `no account ${username}` }
+  for (const [k, v] of Object.entries(fields ?? {})) {
+    if (k === '__proto__' || k === 'constructor' || k === 'prototype') continue
+    if (v === null) delete account.record[k]
+    else account.record[k] = v
+  }
+  return { ok: true, record: { ...account.record } }
 }
 
 /** The service's review of a unit's data passes (by unit id or by one of its accounts). */
@@ -345,8 +372,10 @@ const accounts: AreaModule = (service) => {
   })
 
   // Test hooks: {username, scene_id?} scans the newest (or the named) waiting code;
-  // {hid} or {username} passes the review of that unit.
+  // {hid} or {username} passes the review of that unit;
+  // {username, fields} patches that account's record (null removes a field).
   service.testHook('wechat-scan', (b: { username?: string; scene_id?: string }) => scanScene(state, String(b.username ?? ''), b.scene_id ? String(b.scene_id) : undefined))
+  service.testHook('account-record', (b: { username?: string; fields?: Row }) => patchAccountRecord(state, String(b.username ?? ''), b.fields ?? {}))
   service.testHook('approve-unit', (b: { hid?: string; username?: string }) =>
     approveUnit(state, { hid: b.hid ? String(b.hid) : undefined, username: b.username ? String(b.username) : undefined }),
   )

@@ -6,8 +6,9 @@ import frame from './frame'
 import hospitals from './hospitals'
 import patients from './patients'
 import bills from './bills'
+import patientAccounts from './patientAccounts'
 import ownUnit from './ownUnit'
 import cards from './cards'
 
 /** Every area of the service, in the order their seeders run. */
-export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients, bills, ownUnit, cards]
+export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients, bills, patientAccounts, ownUnit, cards]

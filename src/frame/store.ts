@@ -29,7 +29,8 @@ export interface AppState {
 export const SNAPSHOT_KEY = 'store'
 export const ACCOUNT_KEY = 'userInfo'
 
-function readAccount(): AccountRecord {
+/** The account record as the volatile store holds it (an empty record when there is none). */
+export function readAccount(): AccountRecord {
   const raw = volatile.get(ACCOUNT_KEY)
   if (!raw) return {}
   try {

@@ -7,9 +7,9 @@ export type HostedDialog = 'addPatient' | 'detail' | 'patientBill' | 'cardReport
 
 /** Whether each hosted dialog exists yet. The check stays off until the vision checks exist. */
 export const readyDialogs = reactive<Record<HostedDialog, boolean>>({
-  addPatient: false,
-  detail: false,
-  patientBill: false,
+  addPatient: true,
+  detail: true,
+  patientBill: true,
   cardReport: false,
   scheme: false,
   check: false,

@@ -117,6 +117,21 @@ export async function backToLogin(page: Page) {
   await page.reload()
 }
 
+/** Logs an account in afresh and waits for the workbench. */
+export async function loginAs(page: Page, username: string) {
+  await backToLogin(page)
+  await typeLogin(page, username)
+  await page.waitForFunction(() => location.hash === '#/index', undefined, { timeout: 15000 })
+}
+
+/** Goes to the patients screen and waits for its table. */
+export async function openPatients(page: Page) {
+  await page.evaluate(() => {
+    location.hash = '#/patients'
+  })
+  await page.waitForSelector('[data-screen=patients] [data-test=patient-table]', { timeout: 15000 })
+}
+
 /** The recorded requests of one service path. */
 export async function requestsTo(path: string) {
   return (await service.requests()).filter((r) => r.path === path)

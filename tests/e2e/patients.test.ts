@@ -8,25 +8,12 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import ExcelJS from 'exceljs'
 import type { Page } from 'playwright-core'
-import { backToLogin, launchClient, service, typeLogin, type Client } from './harness'
+import { launchClient, loginAs, openPatients, service, type Client } from './harness'
 
 const DEFAULTS = {
   q: '', idtype: '888', groupid: '888', state: '888', gender: '0', insurance: '', rent: '', trainage: '', period: '',
   remainder: '', untrained: '', rent_remainder_days: '', add_begintime: '', add_endtime: '', sortorder: '0',
   page: '1', count: '15', source: 'lmv_pc', language: 'zh-CN',
-}
-
-async function login(page: Page, username: string) {
-  await backToLogin(page)
-  await typeLogin(page, username)
-  await page.waitForFunction(() => location.hash === '#/index', undefined, { timeout: 15000 })
-}
-
-async function openPatients(page: Page) {
-  await page.evaluate(() => {
-    location.hash = '#/patients'
-  })
-  await page.waitForSelector('[data-screen=patients] [data-test=patient-table]', { timeout: 15000 })
 }
 
 const listRequests = async () => (await service.requests()).filter((r) => r.path === 'patient/content')
@@ -58,7 +45,7 @@ describe('patient list of an operator', () => {
   beforeAll(async () => {
     await service.reset()
     client = await launchClient()
-    await login(client.page, 'operator01')
+    await loginAs(client.page, 'operator01')
   })
   afterAll(async () => client?.close())
 
@@ -100,11 +87,11 @@ describe('patient list of an operator', () => {
     )
     const by = Object.fromEntries(rows.map((r) => [r.user, r]))
     expect(rows).toHaveLength(7) // the sub-unit's sample is not the operator's
-    // The check and the dialogs of later screens are not there yet: every button is off.
-    expect(by['1001n00001']).toMatchObject({ courses: '0/3', buttons: 'off off off off off off', stateRed: false })
-    expect(by['1001n00002']).toMatchObject({ courses: '2/2', buttons: 'off off off off off+hl off' })
-    expect(by['1001n00003']).toMatchObject({ courses: '1/3', buttons: 'off off off off off off', stateRed: true })
-    expect(by['1001n00004']).toMatchObject({ courses: '3/4', buttons: 'off off off off off off+hl', stateRed: true })
+    // Only the bill is there yet; the check and the dialogs of later screens keep their buttons off.
+    expect(by['1001n00001']).toMatchObject({ courses: '0/3', buttons: 'on off off off off off', stateRed: false })
+    expect(by['1001n00002']).toMatchObject({ courses: '2/2', buttons: 'on off off off off+hl off' })
+    expect(by['1001n00003']).toMatchObject({ courses: '1/3', buttons: 'on off off off off off', stateRed: true })
+    expect(by['1001n00004']).toMatchObject({ courses: '3/4', buttons: 'on off off off off off+hl', stateRed: true })
     expect(by['1001v00005']).toMatchObject({ color: 'rgb(241, 102, 34)' })
     expect(by['1001v00005'].title).toMatch(/：\d{4}-\d{2}-\d{2}$/)
     expect(by['13700000006']).toMatchObject({ color: 'rgb(255, 0, 0)', title: '', courses: '2/6' })
@@ -172,7 +159,7 @@ describe('patient list of a head unit president', () => {
     await service.reset()
     dir = mkdtempSync(path.join(tmpdir(), 'lmv-patients-'))
     client = await launchClient()
-    await login(client.page, 'president01')
+    await loginAs(client.page, 'president01')
   })
   afterAll(async () => {
     await client?.close()

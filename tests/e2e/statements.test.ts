@@ -238,7 +238,7 @@ describe('statements of a dealer president', () => {
     await chooseOption(page, '[data-statement=patients] [data-test=unit-select]', '当前单位')
     const last = await until(() => requestsTo('bill/patient'), (r) => r.at(-1)?.fields.hid === '1', 'the unit request')
     expect(last.at(-1)!.fields).toEqual({ ...BASE, hid: '1', page: '1', count: '13', billtype: '0', ...THIS_MONTH })
-    expect(await optionsOf(page, '[data-statement=patients] [data-test=seller-select]')).toEqual(['全部开单人', '李医生', '陈医生', '孙治疗师'])
+    expect(await optionsOf(page, '[data-statement=patients] [data-test=seller-select]')).toEqual(['全部开单人', '李医生', '陈医生', '孙治疗师', '林医生', '许医生', '高医生', '罗医生'])
     await chooseOption(page, '[data-statement=patients] [data-test=seller-select]', '陈医生')
     const bySeller = await until(() => requestsTo('bill/patient'), (r) => r.at(-1)?.fields.did !== undefined, 'the seller request')
     expect(bySeller.at(-1)!.fields).toMatchObject({ hid: '1', did: '4', page: '1' })

@@ -18,6 +18,9 @@ import PatientList from '@/patients/PatientList.vue'
 import { readyDialogs } from '@/patients/dialogs'
 import Check from '@/checks/Check.vue'
 
+// The dialogs that exist, as the screen ships; a test that switches them all on puts this back.
+const shipped = { ...readyDialogs }
+
 type Reply = { ret: number; msg: string; data: { content: unknown[]; total: number } }
 const reply = (content: unknown[], total = content.length): Reply => ({ ret: 0, msg: '', data: { content, total } })
 const patient = (over: Record<string, string>) => ({
@@ -47,7 +50,7 @@ describe('patient list screen', () => {
   })
   afterEach(() => {
     document.body.innerHTML = ''
-    for (const k of Object.keys(readyDialogs) as (keyof typeof readyDialogs)[]) readyDialogs[k] = false
+    Object.assign(readyDialogs, shipped)
   })
 
   it('asks an operator for its own unit with the default filters', async () => {
@@ -155,7 +158,8 @@ describe('patient list screen', () => {
     const w = mountAs({ hid: '1', groupid: '1', hgroupid: '1' })
     await flushPromises()
     const disabled = w.findAll('.el-table__body [data-btn]').map((b) => (b.element as HTMLButtonElement).disabled)
-    expect(disabled).toEqual([true, true, true, true, true, true])
+    // Only the bill exists of the row's dialogs.
+    expect(disabled).toEqual([false, true, true, true, true, true])
     w.unmount()
   })
 

@@ -17,12 +17,13 @@ export function warnAlert(text: string, extraClass?: string): Promise<void> {
   )
 }
 
-/** Asks to go ahead; true when the user confirmed. */
-export function confirmWarning(text: string, title: string): Promise<boolean> {
+/** Asks to go ahead; true when the user confirmed. `closeOnClickModal` false keeps it open on a click outside. */
+export function confirmWarning(text: string, title: string, opts: { closeOnClickModal?: boolean } = {}): Promise<boolean> {
   return ElMessageBox.confirm(text, title, {
     confirmButtonText: t('certain'),
     cancelButtonText: t('cancel'),
     type: 'warning',
+    ...opts,
   }).then(
     () => true,
     () => false,
