@@ -15,6 +15,13 @@ export function median(xs: number[]): number {
 }
 export const ms = (x: number) => `${x.toFixed(0)} ms`
 
+/** A local service without test hooks on the build's service host, as the bench's client expects. */
+export async function benchService() {
+  const settings = readBuildSettings(process.env)
+  const port = Number(new URL(settings.serviceHost).port || 80)
+  return createDevService({ port, testMode: false, areas: allAreas, settings, log: () => {} })
+}
+
 /**
  * The build's own local service (on the port of its service host) and a headless shell
  * of dist/app against it; `saveAs` answers the save dialog with a path in the profile.
@@ -23,8 +30,7 @@ export async function startBench(name: string, saveAs: string | null = null) {
   const browser = findBrowser()
   if (!browser) throw new Error('no Chromium found')
   const settings = readBuildSettings(process.env)
-  const port = Number(new URL(settings.serviceHost).port || 80)
-  const service = await createDevService({ port, testMode: false, areas: allAreas, settings, log: () => {} })
+  const service = await benchService()
   const profileDir = mkdtempSync(path.join(tmpdir(), `lmv-bench-${name}-`))
   const target = saveAs === null ? null : path.join(profileDir, saveAs)
   const shell = await startShell({

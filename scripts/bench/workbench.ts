@@ -10,10 +10,8 @@ import { startShell } from '../../src/background/shell'
 import { MemorySecretStore } from '../../src/background/secretStore'
 import { clientEnvironment, findBrowser } from '../../src/background/environment'
 import { readBuildSettings } from '../../src/buildSettings'
-import { createDevService } from '../../dev-service/server'
-import { allAreas } from '../../dev-service/routes'
 import { field, loginPanel } from '../../tests/e2e/harness'
-import { median, ms } from './util'
+import { benchService, median, ms } from './util'
 
 const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`
 
@@ -21,8 +19,7 @@ export async function run() {
   const browser = findBrowser()
   if (!browser) throw new Error('no Chromium found')
   const settings = readBuildSettings(process.env)
-  const port = Number(new URL(settings.serviceHost).port || 80)
-  const service = await createDevService({ port, testMode: false, areas: allAreas, settings, log: () => {} })
+  const service = await benchService()
   const appDir = path.resolve('dist/app')
   const times: number[] = []
   const chartFiles = new Set<string>()

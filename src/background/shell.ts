@@ -31,6 +31,10 @@ export interface ShellOptions {
   updatePublicKey?: string
   /** The command that prints a PDF on the default printer; the platform's own when absent. */
   printProgram?: PrintProgram
+  /** Further Chromium switches (the tests give a screen size this way). */
+  browserArgs?: string[]
+  /** Scripts run in the window before its own, on every load (the tests' stubs). */
+  initScripts?: string[]
 }
 
 export interface Shell {
@@ -103,6 +107,7 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
     '--disable-quic',
     '--disable-features=Translate,MediaRouter',
     '--autoplay-policy=no-user-gesture-required',
+    ...(opts.browserArgs ?? []),
   ]
   const context = await chromium.launchPersistentContext(path.join(opts.profileDir, 'browser'), {
     executablePath: opts.executablePath,
@@ -170,6 +175,8 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
         if (document.fullscreenElement) kb.lock(['Escape']).catch(() => {}); else kb.unlock();
       }, true); })();`,
   })
+
+  for (const content of opts.initScripts ?? []) await context.addInitScript({ content })
 
   async function windowId(): Promise<number | null> {
     if (!mainPage) return null

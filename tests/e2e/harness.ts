@@ -10,6 +10,8 @@ import { MemorySecretStore } from '../../src/background/secretStore'
 import { findBrowser } from '../../src/background/environment'
 import type { ClientEnvironmentInfo } from '../../src/bridgeProtocol'
 import { TEST_SERVICE_PORT } from './globalSetup'
+// The check runtime's globals (`window.LMVA`), for the page functions below.
+import type {} from '../../src/checks/runtime'
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 export const TEST_APP_DIR = path.join(root, 'dist', TEST_SERVICE_PORT === 8797 ? 'test-app' : `test-app-${TEST_SERVICE_PORT}`)
@@ -34,6 +36,14 @@ export interface LaunchOptions {
   appDir?: string
   /** Runs before the start page loads (e.g. to seed the persistent store). */
   keepProfile?: boolean
+  /** The screen Chromium reports (headless it is 800 x 600 otherwise); the window takes its size. */
+  screen?: { width: number; height: number }
+  /** Seeds the page's Math.random, so random layouts repeat. */
+  seed?: number
+  /** Replaces the platform's gamepads by one standard pad that `pad(page)` presses. */
+  gamepad?: boolean
+  /** Pointer lock that, like headless Chromium, is granted only after a click (user activation). */
+  pointerLock?: boolean
 }
 
 export async function launchClient(opts: LaunchOptions = {}): Promise<Client> {
@@ -58,6 +68,12 @@ export async function launchClient(opts: LaunchOptions = {}): Promise<Client> {
     },
     environment: opts.environment ?? { os: 'linux', locale: 'zh-CN', country: 'CN' },
     log: (l) => logs.push(l),
+    browserArgs: opts.screen ? [`--screen-info={${opts.screen.width}x${opts.screen.height}}`] : [],
+    initScripts: [
+      ...(opts.seed !== undefined ? [seededRandom(opts.seed)] : []),
+      ...(opts.gamepad ? [GAMEPAD_STUB] : []),
+      ...(opts.pointerLock ? [POINTER_LOCK_STUB] : []),
+    ],
     openExternal: async (url) => {
       logs.push(`open external ${url}`)
     },
@@ -135,4 +151,202 @@ export async function openPatients(page: Page) {
 /** The recorded requests of one service path. */
 export async function requestsTo(path: string) {
   return (await service.requests()).filter((r) => r.path === path)
+}
+
+// ---- Check runs ----
+
+/** Math.random from a fixed seed (mulberry32), for every load of the page. */
+function seededRandom(seed: number): string {
+  return `(() => { let a = ${seed >>> 0};
+    Math.random = () => { a = (a + 0x6d2b79f5) >>> 0; let t = a;
+      t = Math.imul(t ^ (t >>> 15), t | 1); t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296; }; })();`
+}
+
+const GAMEPAD_STUB = `(() => {
+  const pad = { id: 'test pad', index: 0, connected: true, mapping: 'standard', timestamp: 0,
+    buttons: Array.from({ length: 17 }, () => ({ pressed: false, touched: false, value: 0 })), axes: [0, 0, 0, 0] };
+  window.__testPad = {
+    pad,
+    set(b, down) { pad.buttons[b] = { pressed: down, touched: down, value: down ? 1 : 0 }; pad.timestamp++; },
+    axis(i, v) { pad.axes[i] = v; pad.timestamp++; },
+  };
+  Object.defineProperty(Navigator.prototype, 'getGamepads', { configurable: true, value: () => [pad, null, null, null] });
+})();`
+
+const POINTER_LOCK_STUB = `(() => {
+  let locked = null;
+  Object.defineProperty(Document.prototype, 'pointerLockElement', { configurable: true, get: () => locked });
+  Element.prototype.requestPointerLock = function () {
+    const ok = navigator.userActivation ? navigator.userActivation.isActive : true;
+    setTimeout(() => {
+      if (ok) locked = this;
+      document.dispatchEvent(new Event(ok ? 'pointerlockchange' : 'pointerlockerror'));
+    }, 0);
+    return ok ? Promise.resolve() : Promise.reject(new DOMException('no user activation', 'NotAllowedError'));
+  };
+  Document.prototype.exitPointerLock = function () {
+    if (!locked) return;
+    locked = null;
+    setTimeout(() => document.dispatchEvent(new Event('pointerlockchange')), 0);
+  };
+})();`
+
+/** Logs in from the login screen and opens the patients screen, which hosts the check player. */
+export async function openPatientsAs(page: Page, username: string) {
+  await typeLogin(page, username)
+  await page.waitForFunction(() => location.hash === '#/index', undefined, { timeout: 20000 })
+  await openPatients(page)
+}
+
+
+/** Presses a button of the stub pad for `holdMs` (long enough for a few engine frames). */
+export async function pad(page: Page, button: number, holdMs = 120) {
+  await page.evaluate(
+    ([b, ms]) =>
+      new Promise<void>((resolve) => {
+        const p = (window as unknown as { __testPad: { set(b: number, d: boolean): void } }).__testPad
+        p.set(b, true)
+        setTimeout(() => {
+          p.set(b, false)
+          resolve()
+        }, ms)
+      }),
+    [button, holdMs] as const,
+  )
+}
+
+/** A check selection with nothing chosen; spread it and tick what a test needs. */
+export const NO_CHECKS = {
+  threeD: 'color',
+  screenWidth: '520',
+  dbmgd: { eye: [] as string[], environment: 'day', spf: 'default', grating: 'zxb' },
+  tss: { skd: false, pc: { checked: false } },
+  rh: { lineRh: false, pointRh: { checked: false, name: 'gdsc', time: '800' } },
+  lts: [] as string[],
+  game_lang: 'cn',
+}
+
+export interface RunOptions {
+  /** Scene classes put in place of `LMVA.<name>`: class expressions as source text, which may extend `LMVAGame`. */
+  scenes?: Record<string, string>
+}
+
+/**
+ * Starts a run as the set-up does: shows the player, asks for full screen, and once the page
+ * counts as full screen calls `LMVA.initConfig` with the selection. The patients screen (which
+ * hosts the player) must be open. Resolves when `initConfig` has been called.
+ */
+export async function startRun(page: Page, selection: object, opts: RunOptions = {}) {
+  await page.waitForFunction(() => !!window.LMVA?.game_component)
+  await page.evaluate(() => window.LMVA.loadEngine().then(() => undefined))
+  for (const [name, src] of Object.entries(opts.scenes ?? {})) {
+    const key = JSON.stringify(name)
+    await page.evaluate(`(window.__lmvOwnScenes ??= {}), (${key} in window.__lmvOwnScenes) || (window.__lmvOwnScenes[${key}] = window.LMVA[${key}]),
+      window.LMVA[${key}] = (${src})`)
+  }
+  await page.evaluate(async (sel) => {
+    const L = window.LMVA
+    L.game_component!.playerShow = true
+    L.fullScreen()
+    await new Promise<void>((resolve) => {
+      const t = setInterval(() => {
+        if (!L.checkFull()) return
+        clearInterval(t)
+        resolve()
+      }, 100)
+    })
+    L.initConfig(sel as never)
+  }, selection)
+}
+
+/** Puts the client's own scene classes back in place of those a test gave `startRun`. */
+export async function restoreScenes(page: Page) {
+  await page.evaluate(`Object.assign(window.LMVA, window.__lmvOwnScenes || {}), (window.__lmvOwnScenes = {})`)
+}
+
+/** Waits until the run's loading overlay has gone and the named state runs. */
+export async function waitForState(page: Page, state: string, timeout = 20000) {
+  await page.waitForFunction(
+    (s) => {
+      const g = window.LMVA?.game
+      const overlay = document.getElementById('game-loading')
+      return !!g && overlay?.style.display === 'none' && g.scene.isActive(s)
+    },
+    state,
+    { timeout },
+  )
+}
+
+/** Waits until the run has ended: the player hidden and no engine left. */
+export async function waitForRunEnd(page: Page, timeout = 20000) {
+  await page.waitForFunction(() => !window.LMVA.game && !window.LMVA.game_component?.playerShow, undefined, { timeout })
+}
+
+export interface EyePicture {
+  width: number
+  height: number
+  /** One grey value per pixel, row by row. */
+  pixels: Buffer
+}
+
+const EYE_PICTURES = `(() => {
+  const L = window.LMVA
+  const src = L.game.canvas
+  const w = src.width, h = src.height
+  const c = document.createElement('canvas')
+  c.width = w
+  c.height = h
+  const ctx = c.getContext('2d')
+  ctx.fillStyle = getComputedStyle(document.getElementById('game')).backgroundColor
+  ctx.fillRect(0, 0, w, h)
+  ctx.drawImage(src, 0, 0)
+  const data = ctx.getImageData(0, 0, w, h).data
+  const b64 = function (a) {
+    let s = ''
+    for (let i = 0; i < a.length; i += 0x8000) s += String.fromCharCode.apply(null, a.subarray(i, i + 0x8000))
+    return btoa(s)
+  }
+  if (L.game_3d === 0) {
+    const red = new Uint8Array(w * h), blue = new Uint8Array(w * h)
+    for (let i = 0; i < w * h; i++) { red[i] = data[i * 4]; blue[i] = data[i * 4 + 2] }
+    return { w, h, left: b64(blue), right: b64(red) }
+  }
+  const hw = w / 2
+  const left = new Uint8Array(hw * h), right = new Uint8Array(hw * h)
+  for (let y = 0; y < h; y++) for (let x = 0; x < hw; x++) {
+    const a = (y * w + x) * 4, b = (y * w + x + hw) * 4
+    left[y * hw + x] = Math.round((data[a] + data[a + 1] + data[a + 2]) / 3)
+    right[y * hw + x] = Math.round((data[b] + data[b + 1] + data[b + 2]) / 3)
+  }
+  return { w: hw, h, left: b64(left), right: b64(right) }
+})()`
+
+/**
+ * What each eye is shown: the canvas composited over the scene background, then in mode 0
+ * the red channel (right eye, behind the red lens) and the blue channel (left eye); in modes
+ * 1 and 2 the left and the right half as grey values.
+ */
+export async function eyePictures(page: Page): Promise<{ left: EyePicture; right: EyePicture }> {
+  // Sent as text: under tsx, named functions inside would call a helper the page lacks.
+  const r = (await page.evaluate(EYE_PICTURES)) as { w: number; h: number; left: string; right: string }
+  const pic = (s: string): EyePicture => ({ width: r.w, height: r.h, pixels: Buffer.from(s, 'base64') })
+  return { left: pic(r.left), right: pic(r.right) }
+}
+
+/** The number of event listeners on the window object, as the DevTools protocol reports them. */
+export async function windowListenerCount(page: Page): Promise<number> {
+  return (await windowListeners(page)).length
+}
+
+/** The event types of the window object's listeners (one entry per listener). */
+export async function windowListeners(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const { result } = (await cdp.send('Runtime.evaluate', { expression: 'window' })) as { result: { objectId: string } }
+    const { listeners } = (await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId })) as { listeners: { type: string }[] }
+    return listeners.map((l) => l.type).sort()
+  } finally {
+    await cdp.detach().catch(() => {})
+  }
 }

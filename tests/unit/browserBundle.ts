@@ -2,7 +2,7 @@
 // that browser, for the unit tests that need a real engine.
 import { build } from 'vite'
 import { resolve } from 'node:path'
-import { chromium, type Browser } from 'playwright-core'
+import { chromium, type Browser, type Page } from 'playwright-core'
 
 /** The defines a module needs when it reaches the i18n module or Vue. */
 export function interfaceDefines(settings: object): Record<string, string> {
@@ -29,4 +29,14 @@ export async function bundleForBrowser(entry: string, name: string, define: Reco
 
 export function launchTestBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: process.env.LMV_CHROMIUM || '/usr/bin/chromium', headless: true })
+}
+
+/** A browser with one page that has run the bundled module; `body` is the page's markup. */
+export async function pageWithBundle(entry: string, name: string, define: Record<string, string> = {}, body = ''): Promise<{ browser: Browser; page: Page }> {
+  const code = await bundleForBrowser(entry, name, define)
+  const browser = await launchTestBrowser()
+  const page = await browser.newPage()
+  await page.setContent(`<!doctype html><html><body>${body}</body></html>`)
+  await page.addScriptTag({ content: code })
+  return { browser, page }
 }

@@ -4,17 +4,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { DEFAULT_SETTINGS } from '../../src/buildSettings'
-import { bundleForBrowser, interfaceDefines, launchTestBrowser } from './browserBundle'
+import { interfaceDefines, pageWithBundle } from './browserBundle'
 
 let browser: Browser
 let page: Page
 
 beforeAll(async () => {
-  const code = await bundleForBrowser('tests/unit/fixtures/chartPicture.ts', 'LmvChart', interfaceDefines(DEFAULT_SETTINGS))
-  browser = await launchTestBrowser()
-  page = await browser.newPage()
-  await page.setContent('<!doctype html><html><body><p>page</p></body></html>')
-  await page.addScriptTag({ content: code })
+  ;({ browser, page } = await pageWithBundle('tests/unit/fixtures/chartPicture.ts', 'LmvChart', interfaceDefines(DEFAULT_SETTINGS), '<p>page</p>'))
 }, 60000)
 
 afterAll(async () => browser?.close())

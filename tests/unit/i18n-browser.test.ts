@@ -7,17 +7,13 @@ import type { Browser, Page } from 'playwright-core'
 import { cn } from '../../src/frame/i18n/cn'
 import { en } from '../../src/frame/i18n/en'
 import { DEFAULT_SETTINGS } from '../../src/buildSettings'
-import { bundleForBrowser as bundle, interfaceDefines, launchTestBrowser } from './browserBundle'
+import { bundleForBrowser as bundle, interfaceDefines, pageWithBundle } from './browserBundle'
 
 let browser: Browser
 let page: Page
 
 beforeAll(async () => {
-  const code = await bundle('src/frame/i18n/markup.ts', 'LmvMarkup')
-  browser = await launchTestBrowser()
-  page = await browser.newPage()
-  await page.setContent('<!doctype html><html><body></body></html>')
-  await page.addScriptTag({ content: code })
+  ;({ browser, page } = await pageWithBundle('src/frame/i18n/markup.ts', 'LmvMarkup'))
 }, 60000)
 
 afterAll(async () => browser?.close())

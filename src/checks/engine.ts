@@ -1,0 +1,21 @@
+// Everything that needs the game engine, loaded at the first run only.
+import * as Phaser from 'phaser'
+import { LMVGame, LMVPreloader } from './scenes/base'
+import { tipsDialog } from './scenes/tipsDialog'
+import { standIn } from './scenes/standIn'
+import { Assets } from './assets'
+import type { SceneName } from './runPlan'
+
+export const scenes: Record<SceneName, typeof Phaser.Scene> = {
+  tipsDialog,
+  dbmgd: standIn('dbmgd'),
+  skd: standIn('skd'),
+  pc: standIn('pc'),
+  lineRh: standIn('lineRh'),
+  pointRh: standIn('pointRh'),
+  lineLt: standIn('lineLt'),
+  staticLt: standIn('staticLt'),
+  constLt: standIn('constLt'),
+}
+
+export { Phaser, LMVGame, LMVPreloader, Assets }
