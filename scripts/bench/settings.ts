@@ -1,6 +1,7 @@
-// The president's settings screen: the JavaScript and CSS loaded from the start until the
-// screen shows its unit, raw and gzip, and whether chart, spreadsheet or region data came
-// with them. Runs the built client (dist/app) against a local service of its own.
+// The president's settings screen: the JavaScript and CSS a page load at the settings route
+// takes until the screen shows its unit (start page, its preloads and the screen), raw and
+// gzip, and whether chart, spreadsheet or region data came with them. Runs the built client
+// (dist/app) against a local service of its own.
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import path from 'node:path'
@@ -22,9 +23,13 @@ export async function run() {
     await page.setViewportSize({ width: 1920, height: 1080 })
     await typeLogin(page, 'president01')
     await page.waitForFunction(() => location.hash === '#/index', undefined, { timeout: 20000 })
+    // A reload at the settings route keeps the login and loads only what that screen needs
+    // (the workbench passed after login draws charts of its own).
     await page.evaluate(() => {
       location.hash = '#/settings'
     })
+    await page.waitForSelector('[data-screen=settings]', { state: 'attached', timeout: 20000 })
+    await page.reload()
     await page.waitForFunction(() => !!document.querySelector('[data-screen=settings] [data-row="setting.unitName"]')?.textContent, undefined, { timeout: 20000 })
     const urls = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name))
     let js = 0, jsGz = 0, css = 0, cssGz = 0
