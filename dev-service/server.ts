@@ -24,6 +24,8 @@ export interface Ctx {
   fields: FormRecord
   headers: http.IncomingHttpHeaders
   authorization: string
+  /** The caller's address as the service sees it. */
+  remoteAddress: string
   /** The logged-in account of a session path. */
   account: Account | null
   state: DevState
@@ -152,7 +154,8 @@ export async function createDevService(opts: {
       if (!account) return expired()
     }
     if (!def) return ok({ content: [], total: 0 })
-    return def.handle({ path, fields, headers: req.headers, authorization, account, state, settings, service })
+    const remoteAddress = (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '')
+    return def.handle({ path, fields, headers: req.headers, authorization, remoteAddress, account, state, settings, service })
   }
 
   async function testHook(path: string, body: string, res: http.ServerResponse): Promise<boolean> {

@@ -2,6 +2,7 @@
 import { run as shellStart } from './bench/shell'
 import { run as serviceClient } from './bench/service'
 import { run as patientList } from './bench/patients'
+import { run as settingsScreen } from './bench/settings'
 import { run as workbench } from './bench/workbench'
 import { run as statistics } from './bench/statistics'
 import { run as checkCanvas } from './bench/checks'
@@ -13,6 +14,7 @@ const sections: Section[] = [
   { title: 'start-up', run: shellStart },
   { title: 'service client', run: serviceClient },
   { title: 'patient list', run: patientList },
+  { title: 'settings screen', run: settingsScreen },
   { title: 'workbench', run: workbench },
   { title: 'statistics', run: statistics },
   { title: 'check canvas', run: checkCanvas },

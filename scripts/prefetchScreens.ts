@@ -25,9 +25,11 @@ export const HEAVY_LIBRARIES: { name: string; test: RegExp }[] = [
   { name: 'exceljs', test: /[\\/]node_modules[\\/]exceljs[\\/]/ },
   { name: 'tiptap', test: /[\\/]node_modules[\\/](@tiptap|prosemirror-[^\\/]+)[\\/]/ },
 ]
+// So do the address region lists, until the dialog that offers them opens.
+const REGION_DATA = /[\\/]src[\\/]settings[\\/]regions(?:Cn\.json|\.ts)$/
 
 export function isHeavy(chunk: ChunkLike): boolean {
-  return (chunk.moduleIds ?? []).some((id) => HEAVY_LIBRARIES.some((h) => h.test.test(id)))
+  return (chunk.moduleIds ?? []).some((id) => REGION_DATA.test(id) || HEAVY_LIBRARIES.some((h) => h.test.test(id)))
 }
 
 /** Chunks whose facade module path ends with `suffix`, with their static imports and style sheets. */

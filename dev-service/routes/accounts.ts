@@ -52,14 +52,6 @@ const UNITS: UnitSeed[] = [
 // Unit fields that the account record carries too; a change of the unit updates them.
 export const UNIT_FIELDS_IN_RECORD = ['periodunit', 'allowaction', 'allowaction_buy', 'allowaction_free', 'is_onlinepay', 'add_period_type'] as const
 
-// Fields of the unit that the first-login dialog and the own unit form may change.
-const EDITABLE_UNIT_FIELDS = [
-  'lname', 'sname', 'province', 'city', 'address', 'president', 'mobi', 'phone', 'siteurl', 'intro',
-  'periodunit', 'timespace1', 'timespace2', 'price1', 'price2', 'price3', 'price12',
-  'is_onlinepay', 'allowaction', 'allowaction_buy', 'allowaction_free', 'privacy_required',
-  'tsa_pattern_switch', 'rh_switch', 'patient_active_period', 'exitcode',
-]
-
 function unitRow(u: UnitSeed): Row {
   const complete = u.review !== 'incomplete'
   return {
@@ -197,7 +189,7 @@ export function promptOf(state: DevState, account: Account): number {
   return review === 'reviewing' ? 2 : review === 'incomplete' ? 1 : 0
 }
 
-const isPresident = (record: Row) => String(record.groupid) === '0'
+export const isPresident = (record: Row) => String(record.groupid) === '0'
 
 /** The record a login hands over: the stored record with the unit's state and staff of now. */
 export function loginRecord(state: DevState, account: Account): Row {
@@ -222,7 +214,7 @@ function recordConsent(account: Account, fields: FormRecord) {
   if (str(fields.agree_agreement) === '1') account.record.agree_agreement = 1
 }
 
-const english = (fields: FormRecord) => str(fields.language) === 'en'
+export const english = (fields: FormRecord) => str(fields.language) === 'en'
 
 // ---- WeChat login scenes -------------------------------------------------------------
 
@@ -367,22 +359,6 @@ const accounts: AreaModule = (service) => {
     },
     'none',
   )
-
-  service.route('hospital/modify_hospital', (ctx) => {
-    const me = ctx.account as Account
-    if (!isPresident(me.record)) return refuse(english(ctx.fields) ? 'Only the president may change the unit' : '只有院长可以修改单位资料')
-    const unit = unitOf(state, me.record.hid)
-    if (!unit) return refuse('单位不存在')
-    for (const f of EDITABLE_UNIT_FIELDS) if (typeof ctx.fields[f] === 'string') unit[f] = ctx.fields[f]
-    // The data of a new unit goes to the service's review; logins wait until it passes.
-    if (unit.review === 'incomplete') unit.review = 'reviewing'
-    for (const a of state.accounts) {
-      if (String(a.record.hid) !== String(unit.hid)) continue
-      for (const f of UNIT_FIELDS_IN_RECORD) a.record[f] = unit[f]
-      a.record.lname = unit.lname
-    }
-    return ok({})
-  })
 
   // Development page: "scan" a waiting QR code as any account, approve units under review.
   addPage(DEV_PAGE, (svc, req) => {

@@ -2,7 +2,7 @@
 // of a VR device, or as a WeChat order the patient pays on a phone. Each sale books its
 // bill row in the one bill table (statements and the patient's bill read it there).
 //
-// Demo prices ("doctor/select_hospital" answers the unit row), one fee rule or more each:
+// Demo prices ("doctor/select_hospital" answers them), one fee rule or more each:
 //   head unit 1   680 / 1280 / 1880 for 1 to 3 courses, 4800 for 24 (three years of
 //                 30 times), buy 3 get 1 for 1500 (the 3-course price wins), else 680 each
 //   unit 2        600 each, buy 5 get 1 for 2600, 4500 for 24
@@ -16,11 +16,12 @@ import { ok, parseForm, refuse, str, type FormRecord } from '../protocol'
 import type { AreaModule, Ctx, Reply } from '../server'
 import type { Account, DevState, Row } from '../state'
 import { addPage } from '../pages/pages'
-import { UNIT_FIELDS_IN_RECORD, unitOf } from './accounts'
+import { unitOf } from './accounts'
 import { recordBill, serviceNow } from './bills'
 import { PATIENTS } from './patients'
 import { qrSvg } from './patientAccounts'
 import { STAFF } from './staff'
+import { mirrorIntoAccounts } from './ownUnit'
 
 export const CODES = 'redemptionCodes'
 export const ORDERS = 'courseOrders'
@@ -51,19 +52,12 @@ const num = (v: unknown) => Number(v) || 0
 const WHOLE = /^[1-9][0-9]*$/
 const PLAIN = /^\d+(?:\.\d+)?$/
 
-// The price fields that account records carry too.
-const PRICES_IN_RECORD = UNIT_FIELDS_IN_RECORD.filter((f) => (PRICE_FIELDS as readonly string[]).includes(f))
-
-function mirror(s: DevState, unit: Row) {
-  for (const a of s.accounts) if (String(a.record.hid) === String(unit.hid)) for (const f of PRICES_IN_RECORD) a.record[f] = unit[f]
-}
-
 /** Sets price fields of a unit (others are ignored); its accounts see theirs at the next login. */
 export function setUnitPrices(s: DevState, hid: unknown, fields: Row): { ok: boolean; error?: string } {
   const unit = unitOf(s, hid)
   if (!unit) return { ok: false, error: 'no such unit' }
   for (const f of PRICE_FIELDS) if (fields[f] !== undefined) unit[f] = fields[f] === null ? '' : String(fields[f])
-  mirror(s, unit)
+  mirrorIntoAccounts(s, unit)
   return { ok: true }
 }
 

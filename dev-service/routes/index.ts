@@ -14,6 +14,8 @@ import courseSales from './courseSales'
 import stats from './stats'
 import notices from './notices'
 import bbs from './bbs'
+import ownUnit from './ownUnit'
+import cards from './cards'
 
 /** Every area of the service, in the order their seeders run. */
-export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients, staff, bills, patientAccounts, caseHistories, dossiers, courseSales, stats, notices, bbs]
+export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients, staff, bills, patientAccounts, caseHistories, dossiers, courseSales, ownUnit, cards, stats, notices, bbs]

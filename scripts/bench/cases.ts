@@ -1,20 +1,13 @@
 // The medical record dialogs: the records dialog of a patient with 12 records from the
 // click to its form and chart drawn, and the Excel export of the shown record from the
-// click to the bytes handed to the shell (medians of 10). Runs the built client (dist/app)
-// against a local service of its own on the build's host.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
+// click to the bytes handed to the shell (medians of 10). Runs the built client (dist/app,
+// or LMV_APP_DIR) against a local service of its own on the build's host.
 import type { Page } from 'playwright-core'
-import { startShell } from '../../src/background/shell'
-import { MemorySecretStore } from '../../src/background/secretStore'
-import { clientEnvironment, findBrowser } from '../../src/background/environment'
-import { readBuildSettings } from '../../src/buildSettings'
 import { caseRow, CASES } from '../../dev-service/routes/caseHistories'
 import { PATIENTS } from '../../dev-service/routes/patients'
 import { openPatientsAs } from '../../tests/e2e/harness'
 import { BRIDGE_BINDING } from '../../src/bridgeProtocol'
-import { benchService, median, ms } from './util'
+import { median, ms, startBench } from './util'
 
 const RUNS = 10
 const RECORDS = 12
@@ -47,10 +40,8 @@ async function openRecords(page: Page): Promise<number> {
 }
 
 export async function run() {
-  const browser = findBrowser()
-  if (!browser) throw new Error('no Chromium found')
-  const settings = readBuildSettings(process.env)
-  const service = await benchService()
+  const bench = await startBench('cases')
+  const { service, shell } = bench
   const patient = service.state.table(PATIENTS).find((p) => p.username === SAMPLE)!
   const cases = service.state.table(CASES)
   for (let i = cases.length - 1; i >= 0; i--) if (cases[i].pid === patient.pid) cases.splice(i, 1)
@@ -61,11 +52,6 @@ export async function run() {
       id: String(90000 + i), pid: patient.pid, hid: patient.hid, period: String(1 + Math.floor(i / 4)), addtime: String(now - (RECORDS - i) * 86400),
     })
   }
-  const profileDir = mkdtempSync(path.join(tmpdir(), 'lmv-bench-cases-'))
-  const shell = await startShell({
-    appDir: path.resolve('dist/app'), profileDir, executablePath: browser, serviceHost: settings.serviceHost,
-    headless: true, secrets: new MemorySecretStore(), saveDialog: async () => null, environment: clientEnvironment(), log: () => {},
-  })
   try {
     const page = shell.page
     await page.setViewportSize({ width: 1920, height: 1080 })
@@ -103,8 +89,6 @@ export async function run() {
       { name: `Excel export of the shown record, click to bytes handed to the shell (median of ${RUNS})`, value: ms(median(excel)) },
     ]
   } finally {
-    await shell.close()
-    await service.close()
-    rmSync(profileDir, { recursive: true, force: true })
+    await bench.close()
   }
 }

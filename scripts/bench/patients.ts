@@ -1,17 +1,11 @@
 // The patient list: a filter change to the table drawn (median of 20 changes) for pages of
 // 15 and of 100 rows, and the export of 5000 patients from the click to the file written.
 // Runs the built client (dist/app, or LMV_APP_DIR) against a local service of its own on the build's host.
-import { mkdtempSync, rmSync, statSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
+import { statSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { startShell } from '../../src/background/shell'
-import { MemorySecretStore } from '../../src/background/secretStore'
-import { clientEnvironment, findBrowser } from '../../src/background/environment'
-import { readBuildSettings } from '../../src/buildSettings'
 import { makePatient, patientContent } from '../../dev-service/routes/patients'
 import { typeLogin } from '../../tests/e2e/harness'
-import { benchService, median, ms } from './util'
+import { median, ms, startBench } from './util'
 
 const EXPORT_ROWS = 5000
 const CHANGES = 20
@@ -64,20 +58,14 @@ async function filterChanges(page: Page, rows: number): Promise<number[]> {
 }
 
 export async function run() {
-  const browser = findBrowser()
-  if (!browser) throw new Error('no Chromium found')
-  const service = await benchService()
+  const bench = await startBench('patients', 'export.xlsx')
+  const { service, shell } = bench
+  const target = bench.target as string
   const now = Math.floor(Date.now() / 1000)
   const table = service.state.table('patients')
   for (let i = 0; i < EXPORT_ROWS; i++) {
     table.push(makePatient(service.state, { hid: '1', username: `1001n${String(50000 + i)}`, realname: `压测${i}`, gender: i % 2 ? '1' : '2', joinedDaysAgo: 1 + (i % 600) }, now))
   }
-  const profileDir = mkdtempSync(path.join(tmpdir(), 'lmv-bench-patients-'))
-  const target = path.join(profileDir, 'export.xlsx')
-  const shell = await startShell({
-    appDir: path.resolve(process.env.LMV_APP_DIR || 'dist/app'), profileDir, executablePath: browser, serviceHost: readBuildSettings(process.env).serviceHost,
-    headless: true, secrets: new MemorySecretStore(), saveDialog: async () => target, environment: clientEnvironment(), log: () => {},
-  })
   try {
     const page = shell.page
     await page.setViewportSize({ width: 1920, height: 1080 })
@@ -107,9 +95,7 @@ export async function run() {
       { name: `export of ${EXPORT_ROWS} patients, click to file saved`, value: `${ms(exportMs)} (${(size / 1024).toFixed(0)} KiB)` },
     ]
   } finally {
-    await shell.close()
-    await service.close()
-    rmSync(profileDir, { recursive: true, force: true })
+    await bench.close()
   }
 }
 

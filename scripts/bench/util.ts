@@ -1,6 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { startShell } from '../../src/background/shell'
+import { MemorySecretStore } from '../../src/background/secretStore'
+import { clientEnvironment, findBrowser } from '../../src/background/environment'
+import { readBuildSettings } from '../../src/buildSettings'
 import { createDevService } from '../../dev-service/server'
 import { allAreas } from '../../dev-service/routes'
-import { readBuildSettings } from '../../src/buildSettings'
 
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b)
@@ -14,4 +20,33 @@ export async function benchService() {
   const settings = readBuildSettings(process.env)
   const port = Number(new URL(settings.serviceHost).port || 80)
   return createDevService({ port, testMode: false, areas: allAreas, settings, log: () => {} })
+}
+
+/**
+ * The build's own local service (on the port of its service host) and a headless shell
+ * of dist/app (or LMV_APP_DIR) against it; `saveAs` answers the save dialog with a path in the profile.
+ */
+export async function startBench(name: string, saveAs: string | null = null) {
+  const browser = findBrowser()
+  if (!browser) throw new Error('no Chromium found')
+  const settings = readBuildSettings(process.env)
+  const service = await benchService()
+  const appDir = path.resolve(process.env.LMV_APP_DIR || 'dist/app')
+  const profileDir = mkdtempSync(path.join(tmpdir(), `lmv-bench-${name}-`))
+  const target = saveAs === null ? null : path.join(profileDir, saveAs)
+  const shell = await startShell({
+    appDir, profileDir, executablePath: browser, serviceHost: settings.serviceHost,
+    headless: true, secrets: new MemorySecretStore(), saveDialog: async () => target, environment: clientEnvironment(), log: () => {},
+  })
+  return {
+    service,
+    shell,
+    target,
+    appDir,
+    async close() {
+      await shell.close()
+      await service.close()
+      rmSync(profileDir, { recursive: true, force: true })
+    },
+  }
 }

@@ -13,8 +13,9 @@ const root = path.resolve(__dirname, '..', '..', '..')
 const FIRST_LOAD_LIMIT = 300 * 1024
 // The toolkit's own warning limit, in kB of minified code.
 const CHUNK_LIMIT_KB = 500
-// Heavy-library chunks (named after their library) allowed past the limit.
-const MAY_EXCEED: string[] = ['echarts', 'phaser', 'exceljs']
+// Heavy-library chunks (named after their library) allowed past the limit; each loads only
+// with its use (exceljs: a medical record's workbook).
+const MAY_EXCEED: string[] = ['echarts', 'exceljs', 'phaser']
 // Rules of toolkit components no start screen uses: present only with the whole style sheet.
 const WHOLE_SHEET_MARKS = ['.el-transfer', '.el-calendar', '.el-cascader-panel']
 

@@ -46,3 +46,15 @@ describe('heavy libraries', () => {
     expect(prefetchFiles(bundle, new Set(['index.js']))).toEqual(['Patients.js'])
   })
 })
+
+describe('region lists', () => {
+  it('wait for the dialog that imports them, even when a route screen shares their chunk', () => {
+    const bundle = {
+      'index.js': { type: 'chunk' as const, fileName: 'index.js', isEntry: true, dynamicImports: ['settings.js'] },
+      'settings.js': { type: 'chunk' as const, fileName: 'settings.js', isDynamicEntry: true, imports: ['regions.js', 'shared.js'], moduleIds: ['/p/src/settings/SettingsPage.vue'] },
+      'regions.js': { type: 'chunk' as const, fileName: 'regions.js', moduleIds: ['/p/src/settings/regions.ts', '/p/src/settings/regionsCn.json'] },
+      'shared.js': { type: 'chunk' as const, fileName: 'shared.js', moduleIds: ['/p/src/frame/x.ts'] },
+    }
+    expect(prefetchFiles(bundle, new Set(['index.js']))).toEqual(['settings.js', 'shared.js'])
+  })
+})
