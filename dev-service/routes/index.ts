@@ -10,6 +10,7 @@ import patientAccounts from './patientAccounts'
 import staff from './staff'
 import caseHistories from './caseHistories'
 import dossiers from './dossiers'
+import recipes from './recipes'
 
 /** Every area of the service, in the order their seeders run. */
-export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients, bills, patientAccounts, staff, caseHistories, dossiers]
+export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients, bills, patientAccounts, staff, caseHistories, dossiers, recipes]
