@@ -11,6 +11,7 @@ import staff from './staff'
 import caseHistories from './caseHistories'
 import dossiers from './dossiers'
 import recipes from './recipes'
+import reports from './reports'
 
 /** Every area of the service, in the order their seeders run. */
-export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients, bills, patientAccounts, staff, caseHistories, dossiers, recipes]
+export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients, bills, patientAccounts, staff, caseHistories, dossiers, recipes, reports]

@@ -1,13 +1,13 @@
 // The training plan dialog through the real shell against the local service: the plan of
 // the current and an earlier course, the easy and loop customisations, the change of eye,
-// Reverse and the print.
+// Reverse and the print, and the training reports in their frames.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { PDFParse } from 'pdf-parse'
-import type { Page } from 'playwright-core'
-import { launchClient, loginAs, openPatients, requestsTo, service, type Client } from './harness'
+import type { Frame, Page } from 'playwright-core'
+import { launchClient, loginAs, openPatients, requestsTo, service, SERVICE, type Client } from './harness'
 import { printingOf } from '../../src/background/print'
 
 const PLAN = '[data-test=scheme-dialog]'
@@ -193,5 +193,95 @@ describe('training plan dialog', () => {
     expect(text).not.toContain('操作')
     // The title block stays hidden on screen.
     expect(await page.locator(`${PLAN} .scheme-print__title`).isVisible()).toBe(false)
+  })
+
+  describe('training reports', () => {
+    const REPORT = '[data-test=report-dialog]'
+    type Posted = { action: string; config: { data: Record<string, unknown>; lang: string; date?: string; userData: Record<string, unknown> } }
+    const reportFrame = () => waitFor(async () => page.frames().find((f) => f.url().startsWith(`${SERVICE}/report/`)), (f) => f !== undefined, 'the report frame') as Promise<Frame>
+    const otherFrame = () => waitFor(async () => page.frames().find((f) => f.url().includes('localhost') && f.url().endsWith('/report/other.html')), (f) => f !== undefined, 'the other frame') as Promise<Frame>
+    const received = (frame: Frame) => frame.evaluate(() => (window as unknown as { __received: unknown[] }).__received.slice()) as Promise<Posted[]>
+    const closeReport = async () => {
+      await page.locator(`${REPORT} .el-dialog__headerbtn`).click()
+      await page.waitForSelector(`${REPORT} [data-test=report-frame]`, { state: 'detached' })
+    }
+
+    it('opens the daily report of the second unit of a day with index 1 after the page has loaded, and answers a date search', async () => {
+      const pid = await pidOf('1001n00004')
+      await openPlan(page, '1001n00004')
+      const links = page.locator(`${PLAN} [data-test=daily-link]`)
+      const third = await links.nth(2).innerText()
+      expect(third.split(' ')[0]).toBe((await links.nth(1).innerText()).split(' ')[0])
+      await links.nth(2).click()
+      const frame = await reportFrame()
+      expect(frame.url()).toBe(`${SERVICE}/report/`)
+      const first = await waitFor(() => received(frame), (m) => m.length === 1, 'the data')
+      expect(first[0]).toMatchObject({ action: 'doctorData', config: { lang: 'CN', date: third.split(' ')[0], data: { trainIndex: 1, date: third.split(' ')[0] }, userData: { name: '样例已完成', courses: '3', IS_ELECTRON: true, hospital: '明视眼科中心' } } })
+      expect((first[0].config.data.units as unknown[]).length).toBeGreaterThan(0)
+      expect((await requestsTo('report/date'))[0].fields).toMatchObject({ pid, date: third.split(' ')[0] })
+
+      await frame.fill('#date', '2026-01-05')
+      await frame.click('#by-date')
+      const both = await waitFor(() => received(frame), (m) => m.length === 2, 'the answer')
+      expect(both[1]).toMatchObject({ action: 'refreshDailyData', config: { date: '2026-01-05', data: { trainIndex: 0, date: '2026-01-05' } } })
+      // The page of the other origin posts the same search to the client's window: nothing happens.
+      const other = await otherFrame()
+      await other.click('#other-date')
+      await other.click('#other-print')
+      await frame.click('#by-date')
+      await waitFor(() => received(frame), (m) => m.length === 3, 'the second answer')
+      expect((await requestsTo('report/date')).map((r) => r.fields.date)).toEqual([third.split(' ')[0], '2026-01-05', '2026-01-05'])
+      await closeReport()
+    })
+
+    it('opens the period report of the course shown and answers a course search without an end', async () => {
+      await openPlan(page, '1001n00004')
+      await page.click(`${PLAN} [data-test=scheme-period-report]`)
+      const frame = await reportFrame()
+      expect(frame.url()).toBe(`${SERVICE}/report/#/staged`)
+      const first = await waitFor(() => received(frame), (m) => m.length === 1, 'the data')
+      expect(first[0]).toMatchObject({ action: 'doctorData', config: { data: { periodBeginIndex: 3, periodEndIndex: 3 }, userData: { courses: '3' } } })
+      await frame.fill('#period', '1')
+      await frame.click('#by-period')
+      const both = await waitFor(() => received(frame), (m) => m.length === 2, 'the answer')
+      expect(both[1]).toMatchObject({ action: 'refreshPeriodData', config: { data: { periodBeginIndex: 1, periodEndIndex: 1 }, userData: { courses: '1' } } })
+      expect((await requestsTo('report/period')).at(-1)!.fields).toMatchObject({ period: '1', period_end: '1' })
+      // A course of 0 asks for nothing.
+      await frame.fill('#period', '0')
+      await frame.click('#by-period')
+      await frame.fill('#period', '2')
+      await frame.click('#by-period')
+      await waitFor(() => received(frame), (m) => m.length === 3, 'the next answer')
+      expect((await requestsTo('report/period')).map((r) => r.fields.period)).toEqual(['3', '1', '2'])
+      await closeReport()
+    })
+
+    it('prints what the page hands over, and answers once after closing and reopening', async () => {
+      rmSync(path.join(jobs, 'job.pdf'), { force: true })
+      await openPlan(page, '1001n00004')
+      await page.click(`${PLAN} [data-test=scheme-period-report]`)
+      await waitFor(async () => received(await reportFrame()), (m) => m.length === 1, 'the data')
+      await closeReport()
+      await page.click(`${PLAN} [data-test=scheme-period-report]`)
+      const frame = await reportFrame()
+      await waitFor(() => received(frame), (m) => m.length === 1, 'the data again')
+      await service.clearRequests()
+      await frame.click('#by-period')
+      await waitFor(() => received(frame), (m) => m.length === 2, 'the answer')
+      await frame.click('#by-period')
+      await waitFor(() => received(frame), (m) => m.length >= 3, 'the second answer')
+      // One listener: each search asked for and answered once.
+      expect(await requestsTo('report/period')).toHaveLength(2)
+      expect((await received(frame)).map((m) => m.action)).toEqual(['doctorData', 'refreshPeriodData', 'refreshPeriodData'])
+
+      await frame.click('#print')
+      await waitFor(async () => readdirSync(jobs), (f) => f.includes('job.pdf'), 'the print job')
+      const parser = new PDFParse({ data: new Uint8Array(readFileSync(path.join(jobs, 'job.pdf'))) })
+      const text = (await parser.getText()).text.normalize('NFKC').replace(/\s/g, '')
+      await parser.destroy()
+      expect(text).toContain('训练报告')
+      expect(text).toContain('样例已完成')
+      await closeReport()
+    })
   })
 })

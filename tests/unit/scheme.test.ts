@@ -18,6 +18,7 @@ import {
   fusionKey,
   type RecipeRow,
 } from '@/patients/scheme'
+import { reportOrigin, rewritePrint, takeMessage, validRange } from '@/patients/report'
 import type { PatientRow } from '@/patients/codes'
 
 const row = (over: Partial<PatientRow>): PatientRow => ({ hid: '1', username: '1001n00002', period: '3', state: '2', account_type: '0', ...over }) as PatientRow
@@ -131,5 +132,42 @@ describe('plan reading', () => {
   it('reads only lists of rows from the reply', () => {
     expect(planLists({ recipe: [[{ serial: 1 }, null], 'x'] })).toEqual([[{ serial: 1 }], []])
     expect(planLists({ recipe: 'nope' })).toEqual([])
+  })
+})
+
+describe('report messages', () => {
+  const O = 'http://127.0.0.1:8825'
+  it.each([
+    ['a date search on the daily page', O, { action: 'searchByDate', date: '2026-01-02' }, 'daily', { action: 'searchByDate', date: '2026-01-02' }],
+    ['a date search on the period page', O, { action: 'searchByDate', date: '2026-01-02' }, 'period', null],
+    ['a course search without an end', O, { action: 'searchByPeriod', period: '2' }, 'period', { action: 'searchByPeriod', period: 2, periodEnd: 2 }],
+    ['a course range', O, { action: 'searchByPeriod', period: 1, period_end: '3' }, 'period', { action: 'searchByPeriod', period: 1, periodEnd: 3 }],
+    ['a course search on the daily page', O, { action: 'searchByPeriod', period: 1 }, 'daily', null],
+    ['a print on either page', O, { action: 'print', content: '<p>x</p>' }, 'period', { action: 'print', content: '<p>x</p>' }],
+    ['another origin', 'http://localhost:8825', { action: 'print', content: 'x' }, 'daily', null],
+    ['no action', O, { date: '2026-01-02' }, 'daily', null],
+    ['not an object', O, 'print', 'daily', null],
+    ['a closed dialog', O, { action: 'print', content: 'x' }, '', null],
+  ])('%s', (_c, origin, data, kind, expected) => {
+    expect(takeMessage(origin, data, O, kind as never)).toEqual(expected)
+  })
+
+  it.each([
+    ['http://127.0.0.1:8825/report/', 'http://127.0.0.1:8825'],
+    ['https://reports.example.com/r/index.html', 'https://reports.example.com'],
+    ['javascript:alert(1)', null],
+    ['file:///etc/passwd', null],
+    ['', null],
+    [undefined, null],
+  ])('report origin of %s', (url, expected) => {
+    expect(reportOrigin(url)).toBe(expected)
+  })
+
+  it('points only quoted "./" addresses into the report site', () => {
+    expect(rewritePrint('<img src="./img/a.png"><link href="./s.css"> a ./b "../c"', 'http://r/report/')).toBe('<img src="http://r/report/img/a.png"><link href="http://r/report/s.css"> a ./b "../c"')
+  })
+
+  it('ranges need both ends above 0', () => {
+    expect([validRange(1, 1), validRange(0, 2), validRange(2, -1)]).toEqual([true, false, false])
   })
 })
