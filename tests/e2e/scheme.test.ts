@@ -7,27 +7,13 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { PDFParse } from 'pdf-parse'
 import type { Frame, Page } from 'playwright-core'
-import { launchClient, loginAs, openPatients, requestsTo, service, SERVICE, type Client } from './harness'
+import { launchClient, loginAs, openPatients, pidOf, requestsTo, service, SERVICE, waitFor, type Client } from './harness'
 import { printingOf } from '../../src/background/print'
 
 const PLAN = '[data-test=scheme-dialog]'
 const EASY = '[data-test=easy-dialog]'
 const LOOP = '[data-test=loop-dialog]'
 const EYE = '[data-test=eye-dialog]'
-
-async function pidOf(username: string): Promise<string> {
-  const rows = (await service.state('patients')) as { username: string; pid: string }[]
-  return rows.find((r) => r.username === username)!.pid
-}
-
-async function waitFor<T>(probe: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
-  for (let i = 0; i < 150; i++) {
-    const v = await probe()
-    if (ok(v)) return v
-    await new Promise((r) => setTimeout(r, 50))
-  }
-  throw new Error(`timed out waiting for ${what}`)
-}
 
 const messages = (page: Page) => page.locator('.el-message').allInnerTexts()
 const rowCount = (page: Page) => page.locator(`${PLAN} [data-test=scheme-row]`).count()
