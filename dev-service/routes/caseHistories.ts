@@ -7,6 +7,7 @@ import type { Account, DevState, Row } from '../state'
 import { unitTree } from './hospitals'
 import { makePatient, PATIENTS } from './patients'
 import { staffOf } from './staff'
+import { renewPlan } from './recipes'
 
 export const CASES = 'casehistories'
 const DAY = 86400
@@ -188,6 +189,7 @@ const caseHistories: AreaModule = (service) => {
     p.period = String(period)
     p.remainder = String(remainder - 1)
     p.state = '3'
+    if (row.recipe !== '3') renewPlan(ctx.state, p.pid, period)
     return ok({ red_blue_glasses: needsGlasses(row) })
   })
 
@@ -195,6 +197,8 @@ const caseHistories: AreaModule = (service) => {
     const stored = ctx.state.table(CASES).find((r) => String(r.id) === str(ctx.fields.id))
     if (!stored || !patientFor(ctx, stored.pid, true)) return refuse(english(ctx.fields) ? 'No such medical record in this unit' : '本单位没有这份病历')
     Object.assign(stored, sentFields(ctx.fields))
+    // A record changed with any choice but "keep the plan" renews its course's plan.
+    if (str(ctx.fields.recipe) !== '3') renewPlan(ctx.state, stored.pid, stored.period)
     return ok({ red_blue_glasses: needsGlasses(stored) })
   })
 

@@ -16,6 +16,8 @@ import notices from './notices'
 import bbs from './bbs'
 import ownUnit from './ownUnit'
 import cards from './cards'
+import recipes from './recipes'
+import reports from './reports'
 
 /** Every area of the service, in the order their seeders run. */
-export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients, staff, bills, patientAccounts, caseHistories, dossiers, courseSales, ownUnit, cards, stats, notices, bbs]
+export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients, staff, bills, patientAccounts, caseHistories, dossiers, courseSales, ownUnit, cards, stats, notices, bbs, recipes, reports]

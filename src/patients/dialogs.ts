@@ -11,7 +11,7 @@ export const readyDialogs = reactive<Record<HostedDialog, boolean>>({
   detail: true,
   patientBill: true,
   cardReport: true,
-  scheme: false,
+  scheme: true,
   check: false,
   addTreament: true,
   addCase: true,

@@ -8,18 +8,13 @@ import path from 'node:path'
 import ExcelJS from 'exceljs'
 import { PDFParse } from 'pdf-parse'
 import type { Page } from 'playwright-core'
-import { launchClient, loginAs, openPatients, requestsTo, service, SERVICE, type Client } from './harness'
+import { launchClient, loginAs, openPatients, pidOf, requestsTo, service, SERVICE, waitFor, type Client } from './harness'
 import { printingOf } from '../../src/background/print'
 
 const hook = async (name: string, body: unknown) => (await fetch(`${SERVICE}/__test/${name}`, { method: 'POST', body: JSON.stringify(body) })).json()
 const setStaff = (rows: Record<string, string>[]) => hook('set-staff', { rows })
 const setCases = (pid: string, rows: Record<string, unknown>[]) => hook('set-cases', { pid, rows })
 const setDossiers = (pid: string, rows: Record<string, unknown>[]) => hook('set-dossiers', { pid, rows })
-
-async function pidOf(username: string): Promise<string> {
-  const rows = (await service.state('patients')) as { username: string; pid: string }[]
-  return rows.find((r) => r.username === username)!.pid
-}
 
 async function login(page: Page, username: string) {
   await loginAs(page, username)
@@ -68,15 +63,6 @@ const fieldInput = (scope: string, field: string) =>
 const radio = (page: Page, scope: string, field: string, label: string) => page.locator(`${scope} [data-field=${field}] .el-radio`, { hasText: exact(label) }).click()
 const inputOf = (page: Page, scope: string, field: string) => page.inputValue(fieldInput(scope, field))
 const shownOf = (page: Page, scope: string, field: string) => page.locator(`${scope} [data-field=${field}] .el-select__placeholder`).innerText()
-
-async function waitFor<T>(probe: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
-  for (let i = 0; i < 150; i++) {
-    const v = await probe()
-    if (ok(v)) return v
-    await new Promise((r) => setTimeout(r, 50))
-  }
-  throw new Error(`timed out waiting for ${what}`)
-}
 
 const messages = (page: Page) => page.locator('.el-message').allInnerTexts()
 const boxText = (page: Page) => page.locator('.el-message-box:visible .el-message-box__message').innerText()
