@@ -209,20 +209,17 @@ export async function shellOnPatients(username: string, opts: { clock?: boolean 
   await loginAs(client.page, username)
   await openPatients(client.page)
   return client
+}
+
 /** The pid of a demo patient. */
 export async function pidOf(username: string): Promise<string> {
   const rows = (await service.state('patients')) as { username: string; pid: string }[]
   return rows.find((r) => r.username === username)!.pid
 }
 
-/** Asks `probe` until `ok` holds of its answer (7.5 s at most), and gives that answer. */
-export async function waitFor<T>(probe: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
-  for (let i = 0; i < 150; i++) {
-    const v = await probe()
-    if (ok(v)) return v
-    await new Promise((r) => setTimeout(r, 50))
-  }
-  throw new Error(`timed out waiting for ${what}`)
+/** Asks `probe` until `ok` holds of its answer, and gives that answer. */
+export function waitFor<T>(probe: () => Promise<T>, ok: (v: T) => boolean, what: string): Promise<T> {
+  return until(probe, ok, what)
 }
 
 // ---- Check runs ----
