@@ -67,8 +67,12 @@ export default defineConfig({
         reportPrintView: resolve(root, 'reportPrintView.html'),
       },
       output: {
-        // A heavy library sits in a chunk of its own name, whoever imports it.
-        codeSplitting: { groups: HEAVY_LIBRARIES.map(({ name, test }) => ({ name, test })) },
+        // A heavy library sits in a chunk of its own name, whoever imports it. The editor's
+        // chunk must not take the view layer along (its Vue binding imports it), or the
+        // start page would load the editor.
+        codeSplitting: {
+          groups: HEAVY_LIBRARIES.map(({ name, test }) => ({ name, test, includeDependenciesRecursively: name !== 'tiptap' })),
+        },
       },
     },
   },

@@ -15,7 +15,7 @@ const FIRST_LOAD_LIMIT = 300 * 1024
 const CHUNK_LIMIT_KB = 500
 // Heavy-library chunks (named after their library) allowed past the limit; each loads only
 // with its use (exceljs: a medical record's workbook).
-const MAY_EXCEED: string[] = ['echarts', 'exceljs', 'phaser']
+const MAY_EXCEED: string[] = ['echarts', 'exceljs', 'phaser', 'tiptap']
 // Rules of toolkit components no start screen uses: present only with the whole style sheet.
 const WHOLE_SHEET_MARKS = ['.el-transfer', '.el-calendar', '.el-cascader-panel']
 
