@@ -5,6 +5,7 @@ import { readFileSync, writeFileSync, mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { readBuildSettings } from './src/buildSettings.ts'
 import { prefetchScreens } from './scripts/prefetchScreens.ts'
+import { settingsStamp, STAMP_FILE } from './scripts/buildStamp.ts'
 
 const root = fileURLToPath(new URL('./src', import.meta.url))
 const outDir = process.env.LMV_BUILD_OUT
@@ -20,6 +21,7 @@ function manifest() {
       mkdirSync(outDir, { recursive: true })
       writeFileSync(resolve(outDir, 'package.json'),
         JSON.stringify({ name: pkg.name, version: pkg.version, version_code: pkg.versionCode }, null, 2) + '\n')
+      writeFileSync(resolve(outDir, STAMP_FILE), settingsStamp(process.env) + '\n')
     },
   }
 }

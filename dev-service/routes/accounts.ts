@@ -283,14 +283,17 @@ const DEV_PAGE = '/__dev/logins'
 
 function devPage(service: DevService, note = ''): string {
   const { state } = service
-  const waiting = scenes(state).filter((s) => !s.used)
+  // Only codes nobody has scanned yet, the one the login screen shows now first.
+  const waiting = scenes(state)
+    .filter((s) => !s.used && !s.scannedBy)
+    .reverse()
   const names = state.accounts.map((a) => `<option>${esc(a.username)}</option>`).join('')
   const rows = waiting.length
     ? waiting
         .map(
           (s) => `<tr><td><code>${esc(s.scene_id)}</code></td><td>${new Date(s.issued).toLocaleTimeString()}</td>
-<td>${s.scannedBy ? `scanned by ${esc(s.scannedBy)}` : `<form method="post" action="${DEV_PAGE}">
-<input type="hidden" name="do" value="scan"><input type="hidden" name="scene_id" value="${esc(s.scene_id)}"><select name="username">${names}</select> <button>scan</button></form>`}</td></tr>`,
+<td><form method="post" action="${DEV_PAGE}">
+<input type="hidden" name="do" value="scan"><input type="hidden" name="scene_id" value="${esc(s.scene_id)}"><select name="username">${names}</select> <button>scan</button></form></td></tr>`,
         )
         .join('')
     : '<tr><td colspan="3">No QR code is waiting. Open the WeChat tab of the login screen.</td></tr>'

@@ -10,6 +10,7 @@ import type { SaveDialog } from './saveDialog'
 import { attachUpdater } from './update'
 import { attachPrinting, type PrintProgram } from './print'
 import { readBuildSettings } from '../buildSettings'
+import { applyClientPreferences } from './profile'
 
 export const START_URL = `${APP_ORIGIN}/index.html`
 
@@ -109,7 +110,15 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
     '--autoplay-policy=no-user-gesture-required',
     ...(opts.browserArgs ?? []),
   ]
-  const context = await chromium.launchPersistentContext(path.join(opts.profileDir, 'browser'), {
+  // Run as root the browser has no sandbox and would say so in a bar across the client.
+  if (isRoot()) args.push('--test-type')
+  const userDataDir = path.join(opts.profileDir, 'browser')
+  try {
+    applyClientPreferences(userDataDir)
+  } catch (err) {
+    log(`browser preferences: ${(err as Error).message}`)
+  }
+  const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: opts.executablePath,
     headless: opts.headless ?? false,
     viewport: null,

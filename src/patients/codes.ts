@@ -215,6 +215,36 @@ export function applyFilterChange(key: FindKey, accountTypeChanged: boolean): vo
   key.page = 1
 }
 
+// ---- What a failed request puts back ----
+
+/** The fields chosen from a fixed set (radios, the unit select, sort, pager); typed texts are not among them. */
+export const CHOICE_FIELDS = ['idtype', 'groupid', 'state', 'gender', 'insurance', 'rent', 'hid', 'sortorder', 'page'] as const
+type ChoiceField = (typeof CHOICE_FIELDS)[number]
+
+export interface SortView {
+  prop: string | null
+  order: 'ascending' | 'descending' | null
+}
+
+/** The choices a request was sent with: the chosen filters, the join-time range and the header's sort. */
+export interface ListChoices {
+  fields: Pick<FindKey, ChoiceField>
+  range: [Date, Date] | null
+  sort: SortView
+  page: number
+}
+
+export function takeChoices(key: FindKey, range: [Date, Date] | null, sort: SortView): ListChoices {
+  const fields = {} as Record<ChoiceField, unknown>
+  for (const f of CHOICE_FIELDS) fields[f] = key[f]
+  return { fields: fields as ListChoices['fields'], range: range ? [range[0], range[1]] : null, sort: { ...sort }, page: key.page }
+}
+
+/** Puts the chosen fields of `choices` back into the record; the keyword and the number fields stay as typed. */
+export function putChoices(key: FindKey, choices: ListChoices): void {
+  Object.assign(key, choices.fields)
+}
+
 // ---- Sorting on the service's side ----
 
 const SORT_CODES: Record<string, [string, string]> = {

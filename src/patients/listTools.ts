@@ -53,7 +53,7 @@ export const lastMonthRange = (now: Date): [Date, Date] => monthRange(now.getFul
 export const thisYearRange = (now: Date): [Date, Date] => [dayStart(now.getFullYear(), 0, 1), dayEnd(now.getFullYear(), 11, 31)]
 
 export interface Shortcut {
-  text: string
+  readonly text: string
   value: [Date, Date] | (() => [Date, Date])
 }
 
@@ -62,9 +62,19 @@ export interface RangePickerOptions {
   shortcuts: Shortcut[]
 }
 
+/** A shortcut whose label is looked up each time it is drawn, so it follows a language switch. */
+function shortcut(key: string, value: Shortcut['value']): Shortcut {
+  return {
+    get text() {
+      return t(`timeText.${key}`)
+    },
+    value,
+  }
+}
+
 /**
- * Options of a date-range picker, made when the screen is made: the labels keep the
- * language of that moment, and shortcuts 4 to 8 its day; 1 to 3 read the clock on click.
+ * Options of a date-range picker, made when the screen is made: shortcuts 4 to 8 keep
+ * the day of that moment, 1 to 3 read the clock on click; the labels follow the language.
  */
 export function pickerOptions(clock: () => Date = () => new Date()): RangePickerOptions {
   const created = clock()
@@ -72,14 +82,14 @@ export function pickerOptions(clock: () => Date = () => new Date()): RangePicker
     // Days after today cannot be picked by hand; the shortcuts may still end later.
     disabledDate: (day) => day.getTime() > todayEnd(clock()).getTime(),
     shortcuts: [
-      { text: t('timeText.yesterday'), value: () => yesterdayRange(clock()) },
-      { text: t('timeText.latestWeek'), value: () => latestWeekRange(clock()) },
-      { text: t('timeText.latestMonth'), value: () => latestMonthRange(clock()) },
-      { text: t('timeText.lastWeek'), value: lastWeekRange(created) },
-      { text: t('timeText.thisWeek'), value: thisWeekRange(created) },
-      { text: t('timeText.lastMonth'), value: lastMonthRange(created) },
-      { text: t('timeText.thisMonth'), value: thisMonthRange(created) },
-      { text: t('timeText.thisYear'), value: thisYearRange(created) },
+      shortcut('yesterday', () => yesterdayRange(clock())),
+      shortcut('latestWeek', () => latestWeekRange(clock())),
+      shortcut('latestMonth', () => latestMonthRange(clock())),
+      shortcut('lastWeek', lastWeekRange(created)),
+      shortcut('thisWeek', thisWeekRange(created)),
+      shortcut('lastMonth', lastMonthRange(created)),
+      shortcut('thisMonth', thisMonthRange(created)),
+      shortcut('thisYear', thisYearRange(created)),
     ],
   }
 }

@@ -360,3 +360,11 @@ export async function windowListeners(page: Page): Promise<string[]> {
     await cdp.detach().catch(() => {})
   }
 }
+
+/**
+ * Resolves once the page has drawn two frames: whatever a click set off within the page
+ * alone (checks, promises, a box that would open) has run by then.
+ */
+export async function pageCaughtUp(page: Page) {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))))
+}

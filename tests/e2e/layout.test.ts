@@ -7,7 +7,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { MemorySecretStore } from '../../src/background/secretStore'
-import { backToLogin, DEMO_PASSWORD, field, launchClient, requestsTo, service, SERVICE, typeLogin, type Client } from './harness'
+import { backToLogin, DEMO_PASSWORD, field, launchClient, pageCaughtUp, requestsTo, service, SERVICE, typeLogin, type Client } from './harness'
 
 const PASSWORD = DEMO_PASSWORD
 const login = typeLogin
@@ -83,6 +83,11 @@ describe('menu, roles and routes', () => {
       return el !== null && !el.hasAttribute('data-probe')
     })
     expect(await page.$$('[data-test=menu-bbs]')).toHaveLength(0)
+    // The screens scroll the frame's content area, found by its id.
+    expect(await page.evaluate(() => {
+      const bottom = document.getElementById('bottom')
+      return !!bottom && bottom.contains(document.querySelector('[data-screen=index]')) && getComputedStyle(bottom).overflowY
+    })).toBe('auto')
     await page.evaluate(() => {
       location.hash = '#/bbs'
     })
@@ -138,6 +143,15 @@ describe('theme and language', () => {
       await userMenu(first.page, 'language')
       await first.page.waitForFunction(() => document.querySelector('[data-test=menu-patients]')?.textContent?.trim() === 'Patient')
       expect(await first.page.locator('[data-test=miniprogram]').innerText()).toBe('Miniprogram')
+      // The screens still to be built show their titles in the interface language.
+      for (const [route, title] of [['promotion', 'Promotion'], ['statics', 'Statistics'], ['settings', 'Settings'], ['notice', 'Announcement'], ['bbs', 'Forum'], ['help', 'Help']]) {
+        await first.page.evaluate((r) => {
+          location.hash = `#/${r}`
+        }, route)
+        await first.page.waitForSelector(`[data-screen=${route}]`)
+        const placeholder = first.page.locator(`.placeholder-screen[data-screen=${route}] h2`)
+        if (await placeholder.count()) expect(await placeholder.innerText()).toBe(title)
+      }
       await first.page.hover('[data-test=user-name]')
       expect(await first.page.locator('[data-test=user-language]').innerText()).toBe('切换为中文')
       // Later requests carry the new language.
@@ -196,7 +210,7 @@ describe('the frame dialogs and the user menu', () => {
     await page.locator(field('pwd-old')).focus()
     await dialog.locator('.el-form-item__error', { hasText: '两次输入的密码不一致' }).waitFor()
     await page.click('[data-test=pwd-submit]')
-    await page.waitForTimeout(300)
+    await pageCaughtUp(page)
     expect(await page.locator('.el-message-box').count()).toBe(0)
     // A one-character password passes the client's rules; the service refuses the wrong old one.
     await page.fill(field('pwd-sure'), 'n')
@@ -247,11 +261,12 @@ describe('the frame dialogs and the user menu', () => {
     await page.locator(field('personal-email')).focus()
     await dialog.locator('.el-form-item__error').first().waitFor()
     await page.click('[data-test=personal-submit]')
-    await page.waitForTimeout(300)
-    expect(await requestsTo('doctor/modify')).toHaveLength(0)
+    await pageCaughtUp(page)
     await page.fill(field('personal-mobi'), '13912345678')
     await page.click('[data-test=personal-submit]')
     await page.locator('.el-message--success', { hasText: '修改成功' }).waitFor()
+    // The refused form sent nothing: the one request is that of the valid form.
+    expect((await requestsTo('doctor/modify')).map((r) => r.fields.mobi)).toEqual(['13912345678'])
     await dialog.waitFor({ state: 'hidden' })
     expect(await page.locator('[data-test=user-name]').innerText()).toBe('赵新名')
     expect(JSON.parse(client.shell.volatile.get('userInfo')!)).toMatchObject({ realname: '赵新名', mobi: '13912345678', source: 'lmv_pc' })
@@ -311,8 +326,21 @@ describe('the frame dialogs and the user menu', () => {
     await enter(page, 'branch01')
     await answerBox(page, true)
     await answerBox(page, true)
-    await page.waitForTimeout(500)
+    await pageCaughtUp(page)
     expect(await page.locator('[data-test=popup-notice]').isVisible()).toBe(false)
+  })
+
+  it('the theme icon and the mini-program link are reached by Tab and open on Enter', async () => {
+    const page = client.page
+    await enter(page, 'president01')
+    for (const [name, shown] of [['theme-icon', '[data-test=theme-colors]'], ['miniprogram', '.lmv-home__mini-box']]) {
+      expect(await page.getAttribute(`[data-test=${name}]`, 'tabindex')).toBe('0')
+      await page.focus(`[data-test=${name}]`)
+      await page.keyboard.press('Enter')
+      await page.locator(shown).waitFor()
+      await page.keyboard.press('Enter')
+      await page.locator(shown).waitFor({ state: 'hidden' })
+    }
   })
 
   it('opens the reference page through the shell and unbinds WeChat', async () => {
@@ -346,5 +374,32 @@ describe('the frame dialogs and the user menu', () => {
       location.hash = '#/patients'
     })
     await page.waitForFunction(() => location.hash === '#/login')
+  })
+
+  it('logout without the service still logs out here and says the service was not reached', async () => {
+    const page = client.page
+    await enter(page, 'president01', { auto: true })
+    expect(secrets.value).not.toBeNull()
+    await service.fault({ path: 'doctor/logout', drop: true })
+    await userMenu(page, 'logout')
+    await answerBox(page, true)
+    await page.waitForFunction(() => location.hash === '#/login')
+    await page.locator('.el-message--warning', { hasText: '未能连接服务，已在本机退出登录' }).waitFor()
+    expect(client.shell.volatile.size).toBe(0)
+    expect(secrets.value).toBeNull()
+    await page.waitForSelector('[data-test=login-panel]', { state: 'visible' })
+    expect([await page.inputValue(field('login-username')), await page.inputValue(field('login-password'))]).toEqual(['', ''])
+  })
+
+  it('a logout the service refuses keeps the user in the frame with the service\'s message', async () => {
+    const page = client.page
+    await enter(page, 'president01', { auto: true })
+    await service.fault({ path: 'doctor/logout', ret: 1, msg: '退出失败' })
+    await userMenu(page, 'logout')
+    await answerBox(page, true)
+    await page.locator('.el-message--error', { hasText: '退出失败' }).waitFor()
+    expect(await page.evaluate(() => location.hash)).toBe('#/index')
+    expect(secrets.value).not.toBeNull()
+    expect(await page.locator('.el-message--warning').count()).toBe(0)
   })
 })

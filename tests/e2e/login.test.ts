@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 import { MemorySecretStore } from '../../src/background/secretStore'
 import { BRIDGE_BINDING } from '../../src/bridgeProtocol'
-import { backToLogin, DEMO_PASSWORD, launchClient, loginPanel, requestsTo, service, SERVICE, typeLogin, type Client } from './harness'
+import { backToLogin, DEMO_PASSWORD, launchClient, loginPanel, pageCaughtUp, requestsTo, service, SERVICE, typeLogin, type Client } from './harness'
 
 const PASSWORD = DEMO_PASSWORD
 const NOCHECK = '你提交的资料还未通过审核'
@@ -95,6 +95,59 @@ describe('password login of each demo account', () => {
     expect(userInfo(client)).toBeNull()
   })
 
+  it('a second click or Enter while the login is out sends nothing more', async () => {
+    await service.fault({ path: 'doctor/verify_credentials', delayMs: 1500 })
+    await typeLogin(client.page, 'operator01')
+    await client.page.waitForSelector('[data-test=login-submit].is-loading')
+    await client.page.$eval('[data-test=login-submit]', (b) => (b as HTMLButtonElement).click())
+    await client.page.press('input[data-test=login-password]', 'Enter')
+    await waitHash(client.page, '#/index')
+    expect(await requestsTo('doctor/verify_credentials')).toHaveLength(1)
+  })
+
+  it('after a refused password the QR-code request carries no credential', async () => {
+    await typeLogin(client.page, 'president01', '654321')
+    await client.page.locator('.el-message--error').waitFor({ timeout: 10000 })
+    expect((await requestsTo('doctor/verify_credentials'))[0].authorization).toBe('present')
+    await client.page.click('#tab-wechat')
+    await client.page.waitForSelector('[data-test=wechat-qr-img]', { timeout: 10000 })
+    await client.page.click('#tab-account')
+    const [qr] = await requestsTo('api/qrcode.php')
+    expect(qr.authorization).toBe('none')
+  })
+
+  it('opens with the user name focused; Tab reaches the eye and the links, and Enter acts on them', async () => {
+    const page = client.page
+    const focused = () => page.evaluate(() => document.activeElement?.closest('[data-test]')?.getAttribute('data-test') ?? '')
+    await page.waitForFunction(() => document.activeElement?.closest('[data-test]')?.getAttribute('data-test') === 'login-username')
+    const order: string[] = []
+    for (let i = 0; i < 16 && !order.includes('login-language'); i++) {
+      await page.keyboard.press('Tab')
+      order.push(await focused())
+    }
+    const reached = ['login-password', 'login-eye', 'login-forgot', 'login-submit', 'line-user', 'line-privacy', 'login-language']
+    expect(order.filter((d) => reached.includes(d))).toEqual(reached)
+
+    const enterOn = async (name: string) => {
+      await page.focus(`[data-test=${name}]`)
+      await page.keyboard.press('Enter')
+    }
+    await enterOn('login-eye')
+    await page.waitForSelector('input[data-test=login-password][type=text]')
+    await enterOn('login-forgot')
+    await page.locator('.el-notification').waitFor()
+    await page.locator('.el-notification__closeBtn').click()
+    await enterOn('line-user')
+    const dialog = page.locator('[data-test=agreement-dialog]')
+    await dialog.waitFor()
+    await dialog.locator('.el-dialog__headerbtn').click()
+    await dialog.waitFor({ state: 'hidden' })
+    await enterOn('login-language')
+    await page.waitForFunction(() => document.querySelector('[data-test=login-language]')?.textContent?.trim() === '中文版')
+    await enterOn('login-language')
+    await page.waitForFunction(() => document.querySelector('[data-test=login-language]')?.textContent?.trim() === 'English')
+  })
+
   it.each(['login-username', 'login-password'])('Enter in %s submits the account form', async (input) => {
     await panel(client.page)
     await client.page.fill('input[data-test=login-username]', 'operator01')
@@ -113,9 +166,11 @@ describe('password login of each demo account', () => {
     await box.waitFor({ timeout: 10000 })
     await client.page.keyboard.press('Enter')
     await box.waitFor({ state: 'hidden' })
-    await client.page.waitForTimeout(1000)
+    // A login sent again by that Enter would go out before the next one typed.
+    await typeLogin(client.page, 'operator01')
+    await waitHash(client.page, '#/index')
     expect(await box.isVisible()).toBe(false)
-    expect(await requestsTo('doctor/verify_credentials')).toHaveLength(1)
+    expect((await requestsTo('doctor/verify_credentials')).length).toBe(2)
   })
 
   it.each([
@@ -458,7 +513,7 @@ describe('consent and the agreement frame', () => {
     expect(probe.parent).toBe('blocked')
     expect(probe.storage).toBe('blocked')
     expect(probe.navigate).toBe('blocked')
-    await page.waitForTimeout(300)
+    await pageCaughtUp(page)
     expect(page.url()).toMatch(/^https:\/\/app\.invalid\/.*#\/login$/)
 
     // Closed and opened again: the address was emptied and loads afresh.

@@ -28,9 +28,26 @@ async function waitRequests(n: number) {
   throw new Error(`expected ${n} list requests`)
 }
 
+/** The replies asked for are in: the overlay goes with a reply, and the rows are drawn in the same update. */
 async function settle(page: Page) {
-  await page.waitForTimeout(300)
-  await page.waitForFunction(() => !document.querySelector('.el-table__empty-block [data-empty=loading]'))
+  await page.waitForFunction(() => !document.querySelector('[data-test=loading]') && !document.querySelector('.el-table__empty-block [data-empty=loading]'))
+}
+
+/** Resets the page's record of finished list replies; `listReplies` then counts those that came in since. */
+const forgetReplies = (page: Page) => page.evaluate(() => performance.clearResourceTimings())
+async function listReplies(page: Page, n: number) {
+  await page.waitForFunction(
+    (k) => performance.getEntriesByType('resource').filter((e) => e.name.includes('/patient/content')).length >= k,
+    n,
+    { timeout: 15000 },
+  )
+  // The handler of the last reply has drawn by the next frame.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))))
+}
+
+async function switchLanguage(page: Page) {
+  await page.hover('[data-test=user-name]')
+  await page.locator('[data-test=user-language]').click()
 }
 
 async function search(page: Page, q: string) {
@@ -117,11 +134,12 @@ describe('patient list of an operator', () => {
       }
     }
     expect(codes).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'])
-    // A third click clears the sort: nothing is sent.
+    // A third click clears the sort: nothing is sent. The keyword typed next is the first request after it.
     await service.clearRequests()
     await header(1).click()
-    await client.page.waitForTimeout(400)
-    expect(await listRequests()).toHaveLength(0)
+    await search(client.page, '样例')
+    expect((await listRequests()).map((r) => r.fields.q)).toEqual(['样例'])
+    await search(client.page, '')
   })
 
   it('goes back to page 1 on a filter change and keeps digits only', async () => {
@@ -139,14 +157,87 @@ describe('patient list of an operator', () => {
     await client.page.click('[data-test=filter-btn]')
   })
 
+  it('redraws the option texts in the other language with the panel open; the keyword placeholder fits at 1920 and 1366', async () => {
+    const page = client.page
+    const stateOption = () => page.locator('[data-filter=state] .el-radio').nth(2).innerText()
+    const placeholderFits = () =>
+      page.evaluate(() => {
+        const input = document.querySelector('input[data-test=keyword]') as HTMLInputElement
+        const cs = getComputedStyle(input)
+        const ctx = document.createElement('canvas').getContext('2d')!
+        ctx.font = `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`
+        const room = input.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight)
+        const field = (input.closest('.el-input') as HTMLElement).getBoundingClientRect().width
+        return { fits: ctx.measureText(input.placeholder).width <= room, field, placeholder: input.placeholder }
+      })
+    await page.click('[data-test=filter-btn]')
+    try {
+      for (const [language, option, wide] of [['CN', '未训练', 240], ['EN', 'Untrained', 300]] as const) {
+        if (language === 'EN') await switchLanguage(page)
+        await page.waitForFunction((t) => document.querySelectorAll('[data-filter=state] .el-radio')[2]?.textContent?.trim() === t, option)
+        expect(await stateOption()).toBe(option)
+        for (const width of [1920, 1366]) {
+          await page.setViewportSize({ width, height: 1080 })
+          await page.waitForFunction((w) => window.innerWidth === w, width)
+          expect(await placeholderFits(), `${language} at ${width}`).toMatchObject({ fits: true, field: wide })
+        }
+      }
+    } finally {
+      await page.setViewportSize({ width: 1920, height: 1080 })
+      await switchLanguage(page)
+      await page.waitForFunction(() => document.querySelectorAll('[data-filter=state] .el-radio')[2]?.textContent?.trim() === '未训练')
+      await page.click('[data-test=filter-btn]')
+      await settle(page)
+    }
+  })
+
+  it('puts a radio back after a failed change, and keeps the typed keyword', async () => {
+    const page = client.page
+    await search(page, '样例')
+    await page.click('[data-test=filter-btn]')
+    await service.fault({ path: 'patient/content', ret: 1, msg: '筛选失败' })
+    await page.locator('[data-filter=gender] .el-radio').nth(1).click()
+    await page.locator('.el-message--error', { hasText: '筛选失败' }).waitFor()
+    await page.waitForFunction(() => document.querySelectorAll('[data-filter=gender] .el-radio')[0]?.classList.contains('is-checked'))
+    expect(await page.locator('[data-filter=gender] .el-radio.is-checked').count()).toBe(1)
+    expect(await page.inputValue('input[data-test=keyword]')).toBe('样例')
+    expect(await rowCount(page)).toBe(7)
+    await page.click('[data-test=filter-btn]')
+    await search(page, '')
+  })
+
+  it('a first load that fails keeps "loading", never the no-data picture, and a filter change asks again', async () => {
+    const page = client.page
+    await page.evaluate(() => {
+      location.hash = '#/index'
+    })
+    await page.waitForFunction(() => !document.querySelector('[data-screen=patients]'))
+    await service.fault({ path: 'patient/content', body: '<html><body>gateway</body></html>' })
+    await service.clearRequests()
+    await openPatients(page)
+    await page.locator('.el-message--error', { hasText: '服务的回复无法读取' }).waitFor()
+    expect(await page.getAttribute('.el-table__empty-block [data-empty]', 'data-empty')).toBe('loading')
+    expect(await page.locator('[data-empty=nodata]').count()).toBe(0)
+    await page.click('[data-test=filter-btn]')
+    await page.locator('[data-filter=gender] .el-radio').nth(1).click()
+    await waitRequests(2)
+    await settle(page)
+    expect(await rowCount(page)).toBeGreaterThan(0)
+    await page.locator('[data-filter=gender] .el-radio').nth(0).click()
+    await waitRequests(3)
+    await settle(page)
+    await page.click('[data-test=filter-btn]')
+  })
+
   it('shows only the reply to the newest request when an older one comes late', async () => {
     await service.fault({ path: 'patient/content', delayMs: 1500, times: 1 })
     await service.clearRequests()
     await client.page.fill('input[data-test=keyword]', '样例已完成')
     await waitRequests(1)
+    await forgetReplies(client.page)
     await client.page.fill('input[data-test=keyword]', '样例')
     await waitRequests(2)
-    await client.page.waitForTimeout(2200)
+    await listReplies(client.page, 2)
     expect(await rowCount(client.page)).toBe(7)
     expect(await client.page.textContent('[data-test=patient-count]')).toContain('7')
   })
@@ -192,6 +283,32 @@ describe('patient list of a head unit president', () => {
     expect(buttons.filter((b) => /^(check|addTreament|addCase):/.test(b))).toEqual(['check:off', 'addTreament:off', 'addCase:off'])
   })
 
+  it('falls back to the own unit with all sub-units when the unit request fails, and asks again on the next entry', async () => {
+    const page = client.page
+    const away = async () => {
+      await page.evaluate(() => {
+        location.hash = '#/index'
+      })
+      await page.waitForFunction(() => !document.querySelector('[data-screen=patients]'))
+    }
+    await away()
+    await service.clearRequests()
+    await service.fault({ path: 'hospital/all_hospital', ret: 1, msg: '单位读取失败' })
+    await openPatients(page)
+    await waitRequests(1)
+    await settle(page)
+    expect(await lastList()).toMatchObject({ hid: '-2' })
+    expect(await rowCount(page)).toBe(15)
+    await page.click('[data-test=filter-btn]')
+    expect(await page.locator('[data-test=unit-select]').innerText()).toContain('当前及全部下级')
+    await page.click('[data-test=filter-btn]')
+    await away()
+    await openPatients(page)
+    await waitRequests(2)
+    await settle(page)
+    expect((await service.requests()).filter((r) => r.path === 'hospital/all_hospital')).toHaveLength(2)
+  })
+
   it('exports the filtered list as the workbook the service built, under its name', async () => {
     await search(client.page, '样例')
     await service.clearRequests()
@@ -199,8 +316,9 @@ describe('patient list of a head unit president', () => {
     client.saveAnswers.push(target)
     const before = Date.now()
     await client.page.click('[data-test=export-btn]')
-    for (let i = 0; i < 100 && client.saveAsked.length === 0; i++) await client.page.waitForTimeout(50)
-    await client.page.waitForTimeout(300)
+    await expect.poll(() => client.saveAsked.length, { timeout: 10000 }).toBeGreaterThan(0)
+    // The button is busy until the shell has written the file.
+    await client.page.waitForSelector('[data-test=export-btn]:not(.is-loading)')
     const name = client.saveAsked.at(-1)!
     expect(name).toMatch(/^patients_\d{4}-\d{2}-\d{2} \d{2}:\d{2}\.xlsx$/)
     const stamp = name.slice('patients_'.length, -'.xlsx'.length)

@@ -101,3 +101,19 @@ describe('local service paths', () => {
     expect((await (await post('api/qrcode.php', 'clientid=1', '')).json()).data.scene_id).toBeTruthy()
   })
 })
+
+describe('development page of the logins', () => {
+  it('lists only the codes still waiting for a scan, newest first', async () => {
+    const scene = async () => ((await (await post('api/qrcode.php', 'clientid=1', '')).json()) as { data: { scene_id: string } }).data.scene_id
+    const [older, scanned, newest] = [await scene(), await scene(), await scene()]
+    await fetch(`${service.url}/__dev/logins`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `do=scan&scene_id=${scanned}&username=president`,
+    })
+    const page = await (await fetch(`${service.url}/__dev/logins`)).text()
+    const listed = [...page.matchAll(/<code>([^<]+)<\/code>/g)].map((m) => m[1])
+    expect(listed.slice(0, 2)).toEqual([newest, older])
+    expect(listed).not.toContain(scanned)
+  })
+})

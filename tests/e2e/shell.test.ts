@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
 import { launchClient, service, SERVICE, type Client } from './harness'
 import { APP_ORIGIN, BRIDGE_BINDING } from '../../src/bridgeProtocol'
 import { acquireInstanceLock, instanceSocketPath } from '../../src/background/singleInstance'
@@ -95,8 +97,7 @@ describe('single instance', () => {
     expect(first.primary).toBe(true)
     const second = await acquireInstanceLock(dir, () => {})
     expect(second.primary).toBe(false)
-    await new Promise((r) => setTimeout(r, 100))
-    expect(focused).toBe(1)
+    await expect.poll(() => focused).toBe(1)
     if (first.primary) await first.close()
     const third = await acquireInstanceLock(dir, () => {})
     expect(third.primary).toBe(true)
@@ -154,10 +155,22 @@ describe('window keyboard and pages', () => {
     })
     await client.page.click('#full')
     await client.page.waitForFunction(() => document.fullscreenElement !== null)
+    // The lock is taken by the full-screen change's handler, which may run after the element is set.
+    await client.page.waitForFunction(() => (window as unknown as { locks: string[][] }).locks.length > 0)
     expect(await client.page.evaluate(() => (window as unknown as { locks: string[][] }).locks)).toEqual([['Escape']])
     await client.page.keyboard.press('Escape')
     expect(await client.page.evaluate(() => document.fullscreenElement !== null)).toBe(true)
     await client.page.evaluate(() => document.exitFullscreen())
+    await client.page.waitForFunction(() => document.fullscreenElement === null)
+  })
+
+  it('runs a profile that saves no passwords, fills in no forms and offers no translation', async () => {
+    const file = path.join(client.profileDir, 'browser', 'Default', 'Preferences')
+    const prefs = JSON.parse(readFileSync(file, 'utf8')) as Record<string, any>
+    expect(prefs.credentials_enable_service).toBe(false)
+    expect(prefs.profile?.password_manager_enabled).toBe(false)
+    expect(prefs.autofill?.profile_enabled).toBe(false)
+    expect(prefs.translate?.enabled).toBe(false)
   })
 
   it('answers the window messages at any time, also from minimised', async () => {

@@ -8,7 +8,7 @@ vi.mock('@/frame/platform/shell', async (orig) => ({ ...(await orig<object>()), 
 const message = vi.hoisted(() => vi.fn())
 vi.mock('element-plus', async (orig) => ({ ...(await orig<object>()), ElMessage: message }))
 
-import { t } from '@/frame/i18n'
+import { t, setI18nLanguage } from '@/frame/i18n'
 import { exportFileName, LIST_PRESETS, matchPreset, pickerOptions, pickerOptions0, presetRanges, rangeSeconds, saveExcelFile, type Shortcut } from '@/patients/listTools'
 
 const at = (y: number, m: number, d: number, h = 0, i = 0, s = 0) => new Date(y, m - 1, d, h, i, s)
@@ -23,6 +23,20 @@ describe('date-range shortcuts', () => {
   it('offers the eight shortcuts in order, labelled from the catalogue', () => {
     const o = pickerOptions(() => at(2024, 5, 15, 10))
     expect(o.shortcuts.map((s) => s.text)).toEqual(LABELS.map((k) => t(`timeText.${k}`)))
+  })
+
+  it('relabels the shortcuts of a picker already made when the language changes', () => {
+    setI18nLanguage('CN')
+    const o = pickerOptions(() => at(2024, 5, 15, 10))
+    const before = o.shortcuts.map((s) => s.text)
+    setI18nLanguage('EN')
+    try {
+      const after = o.shortcuts.map((s) => s.text)
+      expect(after).toEqual(LABELS.map((k) => t(`timeText.${k}`)))
+      expect(after).not.toEqual(before)
+    } finally {
+      setI18nLanguage('CN')
+    }
   })
 
   // Each row: the clock, then the expected [start, end] of every shortcut by name.

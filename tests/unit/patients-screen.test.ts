@@ -8,7 +8,7 @@ const api = vi.hoisted(() => ({
   getPatientListExcel: vi.fn(),
   getAllHospitals: vi.fn(),
 }))
-vi.mock('@/frame/service', () => ({ api }))
+vi.mock('@/frame/service', async () => ({ api, checked: (await import('@/frame/service/replyCheck')).checked }))
 const leave = vi.hoisted(() => ({ guard: null as null | (() => boolean) }))
 vi.mock('vue-router', () => ({ onBeforeRouteLeave: (g: () => boolean) => (leave.guard = g) }))
 
@@ -80,12 +80,94 @@ describe('patient list screen', () => {
     w.unmount()
   })
 
-  it('keeps loading and asks for no list when the units cannot be had', async () => {
-    api.getAllHospitals.mockRejectedValue(new Error('refused'))
+  it.each([
+    ['refused', () => Promise.reject(new Error('refused'))],
+    ['answered without an envelope', () => Promise.resolve({ status: 200, headers: {}, data: '<html></html>' })],
+  ])('falls back to the own unit with all sub-units when the unit request is %s', async (_, answer) => {
+    api.getAllHospitals.mockImplementation(answer)
+    api.getPatientList.mockResolvedValue(reply([patient({ hid: '1' }), patient({ pid: '2', hid: '2' })]))
+    for (const k of Object.keys(readyDialogs) as (keyof typeof readyDialogs)[]) readyDialogs[k] = true
     const w = mountAs({ hid: '1', groupid: '0', hgroupid: '1' }, 'admin')
     await flushPromises()
-    expect(api.getPatientList).not.toHaveBeenCalled()
-    expect(w.find('[data-empty="loading"]').exists()).toBe(true)
+    expect(api.getPatientList).toHaveBeenCalledTimes(1)
+    expect(api.getPatientList.mock.calls[0][0]).toMatchObject({ hid: '-2' })
+    const check = w.findAll('.el-table__body [data-btn="check"]').map((b) => (b.element as HTMLButtonElement).disabled)
+    expect(check).toEqual([false, true])
+    await w.find('[data-test="filter-btn"]').trigger('click')
+    expect(w.find('[data-test="unit-select"] input').exists()).toBe(true)
+    w.unmount()
+  })
+
+  it('keeps "loading", never the no-data picture, when the first list request fails, and asks again on a change', async () => {
+    api.getPatientList
+      .mockRejectedValueOnce(new Error('refused'))
+      .mockResolvedValueOnce({ status: 200, headers: {}, data: { total: 0 } })
+      .mockResolvedValue(reply([patient({})], 1))
+    const w = mountAs({ hid: '1', groupid: '1', hgroupid: '1' })
+    await flushPromises()
+    const empty = () => w.find('.el-table__empty-block [data-empty]').attributes('data-empty')
+    expect(empty()).toBe('loading')
+    await w.findAll('[data-filter="gender"] input')[1].setValue(true)
+    await flushPromises()
+    expect(empty()).toBe('loading')
+    await w.findAll('[data-filter="gender"] input')[2].setValue(true)
+    await flushPromises()
+    expect(api.getPatientList).toHaveBeenCalledTimes(3)
+    expect(w.findAll('.el-table__body tr')).toHaveLength(1)
+    w.unmount()
+  })
+
+  it('puts the chosen filters, the pager and the sort back after a failed change, and keeps what was typed', async () => {
+    api.getPatientList.mockResolvedValue(reply([patient({})], 100))
+    const w = mountAs({ hid: '1', groupid: '1', hgroupid: '1' })
+    await flushPromises()
+    await w.findAll('[data-filter="state"] input')[2].setValue(true)
+    await flushPromises()
+    await w.findAll('.el-table__header th')[0].find('.cell').trigger('click')
+    await flushPromises()
+    expect(api.getPatientList.mock.calls.at(-1)![0]).toMatchObject({ state: '3', sortorder: '1', page: 1 })
+    const checkedIn = (field: string) => w.findAll(`[data-filter="${field}"] .el-radio`).findIndex((r) => r.classes('is-checked'))
+    const sortShown = () => w.findAll('.el-table__header th')[0].classes()
+    const ascending = sortShown().includes('ascending')
+    expect(ascending).toBe(true)
+
+    // Each failing change: the radio, a page, a sort, a typed keyword.
+    api.getPatientList.mockRejectedValue(new Error('unreachable'))
+    await w.find('input[data-test="keyword"]').setValue('王')
+    await flushPromises()
+    await w.findAll('[data-filter="state"] input')[4].setValue(true)
+    await flushPromises()
+    expect(checkedIn('state')).toBe(2)
+    await w.findAll('.el-pager li').find((li) => li.text() === '3')!.trigger('click')
+    await flushPromises()
+    expect(w.find('.el-pager li.is-active').text()).toBe('1')
+    await w.findAll('.el-table__header th')[0].find('.cell').trigger('click')
+    await flushPromises()
+    expect(sortShown()).toContain('ascending')
+    expect(sortShown()).not.toContain('descending')
+    expect((w.find('input[data-test="keyword"]').element as HTMLInputElement).value).toBe('王')
+
+    // The next request carries the restored choices with the typed text.
+    api.getPatientList.mockResolvedValue(reply([patient({})], 100))
+    await w.find('input[data-test="keyword"]').setValue('王五')
+    await flushPromises()
+    expect(api.getPatientList.mock.calls.at(-1)![0]).toMatchObject({ q: '王五', state: '3', sortorder: '1', page: 1 })
+    w.unmount()
+  })
+
+  it('redraws the filter options in the new language at once', async () => {
+    const w = mountAs({ hid: '1', groupid: '1', hgroupid: '1' })
+    await flushPromises()
+    await w.find('[data-test="filter-btn"]').trigger('click')
+    const options = () => w.findAll('[data-test="filter-panel"] .el-radio').map((r) => r.text())
+    const cn = options()
+    expect(cn).toContain('未训练')
+    setI18nLanguage('EN')
+    await flushPromises()
+    const en = options()
+    expect(en).toContain('Untrained')
+    expect(en).not.toContain('未训练')
+    expect(en).toHaveLength(cn.length)
     w.unmount()
   })
 

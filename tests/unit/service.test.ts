@@ -63,21 +63,25 @@ describe('request pipeline', () => {
     expect(t.sent[0].authorization).toBeUndefined()
   })
 
-  it('sends the QR-code request with the stored value before login, without overlay', async () => {
-    const t = makeClient({ loggedIn: false, auth: 'Basic c2F2ZWQ=' })
+  it.each([
+    ['before login, with a refused attempt\'s credential held', false],
+    ['while logged in', true],
+  ])('sends the QR-code request without any credential %s, and without overlay', async (_, loggedIn) => {
+    const t = makeClient({ loggedIn, auth: 'Basic c2F2ZWQ=' })
     await t.client.request(getLoginQrcode, { clientid: 1 })
-    expect(t.sent[0].authorization).toBe('Basic c2F2ZWQ=')
+    expect(t.sent[0].authorization).toBeUndefined()
     expect(fieldsOf(t.sent[0].body)).toEqual({ clientid: '1', source: 'lmv_pc', language: 'zh-CN' })
     expect(t.events).not.toContain('show')
   })
 
-  it('fails any other request locally while nobody is logged in', async () => {
+  it('fails any other request locally and silently while nobody is logged in', async () => {
     const t = makeClient({ loggedIn: false, auth: null })
     const err = await t.client.request(getPatientList, { page: 1 }).catch((e: unknown) => e)
     expect(err).toBeInstanceOf(ServiceError)
     expect((err as ServiceError).kind).toBe('signedOut')
     expect(t.sent).toHaveLength(0)
-    expect(t.messages).toEqual([{ message: UNREACHABLE_TEXT, duration: 1000 }])
+    expect(t.messages).toEqual([])
+    expect(t.events).not.toContain('show')
   })
 })
 

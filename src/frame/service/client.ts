@@ -192,7 +192,10 @@ export class ServiceClient {
       fields = { source: SOURCE, language }
       if (given.agree_agreement !== undefined) fields.agree_agreement = given.agree_agreement
       this.env.setAuth(authorization)
-    } else if (this.env.isLogin() || route.url === PATIENT_BASE + QRCODE_PATH) {
+    } else if (route.url === PATIENT_BASE + QRCODE_PATH) {
+      // The code needs no login; after a refused password the state would hold that attempt's credential.
+      authorization = undefined
+    } else if (this.env.isLogin()) {
       authorization = this.env.auth()
     } else {
       // Nobody is logged in: nothing but a login may go out.
@@ -252,7 +255,8 @@ export class ServiceClient {
     if (err instanceof AxiosError) clearTimeout((err.config?.lmvMeta as Meta | undefined)?.timer)
     this.env.hideLoading()
     const e = toTransportError(err)
-    this.env.showError(e.message, NETWORK_MS)
+    // Sent nowhere, so nothing went wrong on the network: the login screen is already on its way.
+    if (e.kind !== 'signedOut') this.env.showError(e.message, NETWORK_MS)
     throw e
   }
 }
@@ -267,7 +271,7 @@ function plainHeaders(headers: unknown): Record<string, string> {
 }
 
 function toTransportError(err: unknown): ServiceError {
-  if (err instanceof SignedOut) return new ServiceError(UNREACHABLE_TEXT, 'signedOut', err.message)
+  if (err instanceof SignedOut) return new ServiceError('not logged in', 'signedOut', err.message)
   if (err instanceof AxiosError) {
     const meta = err.config?.lmvMeta as Meta | undefined
     const path = meta?.path ?? ''
