@@ -7,6 +7,15 @@ export const APP_ORIGIN = 'https://app.invalid'
 
 export type WindowMessage = 'min' | 'close' | 'fullScreen' | 'exitFull' | 'reload'
 
+/** Characters the volatile store may hold in all (keys and values): it travels with every start page. */
+export const VOLATILE_LIMIT = 8 * 1024 * 1024
+
+export function volatileSize(entries: Iterable<[string, string]>): number {
+  let n = 0
+  for (const [k, v] of entries) n += k.length + v.length
+  return n
+}
+
 export interface ClientEnvironmentInfo {
   /** "win32", "darwin", "linux", ... */
   os: string
@@ -21,6 +30,8 @@ export interface BootSeed {
   volatile: Record<string, string>
   env: ClientEnvironmentInfo
   shell: boolean
+  /** Set once, when the shell brought the start page back after the window was taken from it. */
+  windowReturned?: boolean
 }
 
 export interface Manifest {
@@ -50,6 +61,13 @@ export interface PrintOutcome {
   detail?: string
 }
 
+/** `downloadsName`: no save dialog could be shown, so the file went to the Downloads folder under this name. */
+export interface SaveResult {
+  saved: boolean
+  error?: string
+  downloadsName?: string
+}
+
 export interface BridgeOps {
   'window.message': { args: { msg: WindowMessage }; result: void }
   'volatile.set': { args: { key: string; value: string }; result: void }
@@ -61,7 +79,7 @@ export interface BridgeOps {
   'env.get': { args: Record<string, never>; result: ClientEnvironmentInfo }
   'manifest.read': { args: Record<string, never>; result: Manifest | null }
   /** Bytes (Base64) saved under a name the user confirms in the save dialog. */
-  'file.saveBytes': { args: { suggestedName: string; base64: string }; result: { saved: boolean; error?: string } }
+  'file.saveBytes': { args: { suggestedName: string; base64: string }; result: SaveResult }
   /** The service's reference page, opened in the system's browser; the shell builds its address. */
   'browser.openReference': { args: Record<string, never>; result: void }
   /** Downloads the release at `url`, verifies it, then swaps in the new files or runs the installer. */
@@ -70,7 +88,7 @@ export interface BridgeOps {
   /** Prints the hidden print view of this job on the default printer. */
   'print.silent': { args: { job: string }; result: PrintOutcome }
   /** Asks where the PDF of this job's hidden view goes; false when cancelled or replaced. */
-  'print.pdfAsk': { args: { job: string; suggestedName: string }; result: { chosen: boolean } }
+  'print.pdfAsk': { args: { job: string; suggestedName: string }; result: { chosen: boolean; downloadsName?: string } }
   /** Renders this job's hidden view as PDF into the file chosen for it. */
   'print.pdfSave': { args: { job: string }; result: PrintOutcome }
 }

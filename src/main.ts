@@ -11,6 +11,7 @@ import { $loading, mountLoading } from '@/frame/loading'
 import { dialogDrag } from '@/frame/dialogDrag'
 import { createErrorReporter, installErrorReporting } from '@/frame/errorReport'
 import { deferResizeNotices } from '@/frame/tableResize'
+import { installNavigationGuard, noticeWindowReturned } from '@/frame/navigationGuard'
 
 const pinia = createPinia()
 setActivePinia(pinia)
@@ -21,6 +22,7 @@ const app = createApp(App)
 app.directive('dialogDrag', dialogDrag)
 installErrorReporting(app, router, createErrorReporter(__BUILD_SETTINGS__))
 deferResizeNotices()
+installNavigationGuard()
 app.use(ElementPlus)
 app.config.globalProperties.$loading = $loading
 
@@ -31,4 +33,7 @@ app.use(router)
 void router
   .isReady()
   .catch((err: unknown) => console.error(err))
-  .finally(() => app.mount('#app'))
+  .finally(() => {
+    app.mount('#app')
+    noticeWindowReturned()
+  })

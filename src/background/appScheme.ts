@@ -3,7 +3,8 @@ import path from 'node:path'
 
 export const SCHEME_NAME = 'app'
 
-// MIME types by lower-cased extension; anything else is answered without a type.
+// MIME types by lower-cased extension. Anything else is plain bytes: with "nosniff"
+// the browser never guesses a page or a script from a file's content (a stray ".htm").
 const MIME: Record<string, string> = {
   '.js': 'text/javascript',
   '.mjs': 'text/javascript',
@@ -12,10 +13,30 @@ const MIME: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.svgz': 'image/svg+xml',
   '.json': 'application/json',
+  '.map': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
 }
 
+export const UNKNOWN_TYPE = 'application/octet-stream'
+
 export function mimeFor(decodedPath: string): string {
-  return MIME[path.extname(decodedPath).toLowerCase()] ?? ''
+  return MIME[path.extname(decodedPath).toLowerCase()] ?? UNKNOWN_TYPE
 }
 
 export type Resolved =
@@ -38,7 +59,7 @@ export async function resolveAppPath(appDir: string, rawPath: string): Promise<R
   try {
     decoded = decodeURI(rawPath)
   } catch (err) {
-    return { ok: false, reason: `malformed escape: ${(err as Error).message}`, mime: '' }
+    return { ok: false, reason: `malformed escape: ${(err as Error).message}`, mime: UNKNOWN_TYPE }
   }
   const mime = mimeFor(decoded)
   if (decoded.includes('\0')) return { ok: false, reason: 'NUL in path', mime }

@@ -1,8 +1,8 @@
 import { writeFile, readFile } from 'node:fs/promises'
 import path from 'node:path'
-import type { BridgeOp, BridgeOps, BridgeReply, ClientEnvironmentInfo, Manifest, WindowMessage } from '../bridgeProtocol'
+import { VOLATILE_LIMIT, volatileSize, type BridgeOp, type BridgeOps, type BridgeReply, type ClientEnvironmentInfo, type Manifest, type WindowMessage } from '../bridgeProtocol'
 import type { SecretStore } from './secretStore'
-import type { SaveDialog } from './saveDialog'
+import { targetPath, unaskedName, type SaveDialog } from './saveDialog'
 
 export interface BridgeContext {
   appDir: string
@@ -53,6 +53,9 @@ const ops: { [K in BridgeOp]?: { check: Checker; run: Handler<K> } } = {
   'volatile.set': {
     check: fields(['key', 'value'], (a) => (keyOk(a.key) && isText(a.value) ? null : 'bad key or value')),
     run: async (a, ctx) => {
+      // The store goes into every load of the start page: a full one would end the client.
+      const after = new Map(ctx.volatile).set(a.key, a.value)
+      if (volatileSize(after) > VOLATILE_LIMIT) throw new Error(`the volatile store is full (${VOLATILE_LIMIT} characters)`)
       ctx.volatile.set(a.key, a.value)
     },
   },
@@ -81,8 +84,9 @@ const ops: { [K in BridgeOp]?: { check: Checker; run: Handler<K> } } = {
       const target = await ctx.saveDialog(a.suggestedName)
       if (!target) return { saved: false }
       try {
-        await writeFile(target, Buffer.from(a.base64, 'base64'))
-        return { saved: true }
+        await writeFile(targetPath(target), Buffer.from(a.base64, 'base64'))
+        const downloadsName = unaskedName(target)
+        return downloadsName ? { saved: true, downloadsName } : { saved: true }
       } catch (err) {
         ctx.log(`save failed: ${(err as Error).message}`)
         return { saved: false, error: (err as Error).message }

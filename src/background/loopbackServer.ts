@@ -1,12 +1,22 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { createAppHandler } from './appServer'
+import { contentSecurityPolicy, createAppHandler, securityHeaders } from './appServer'
 import type { ClientEnvironmentInfo } from '../bridgeProtocol'
 
 /** Serves the client to any browser on a loopback address, for machines without a window. */
+// Names a browser on this machine uses for the loopback address. Any other Host is a
+// page elsewhere that had its own name resolved to 127.0.0.1 (DNS rebinding).
+const LOOPBACK_HOST = /^(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/i
+
+export function isLoopbackHostHeader(host: string | undefined): boolean {
+  return typeof host === 'string' && LOOPBACK_HOST.test(host)
+}
+
 export async function serveOnLoopback(opts: {
   appDir: string
   serviceHost: string
+  emoticonHost?: string
+  errorReportUrl?: string
   environment: ClientEnvironmentInfo
   port?: number
   log: (line: string) => void
@@ -14,10 +24,20 @@ export async function serveOnLoopback(opts: {
   const handle = createAppHandler({
     appDir: opts.appDir,
     serviceHost: opts.serviceHost,
+    emoticonHost: opts.emoticonHost,
+    errorReportUrl: opts.errorReportUrl,
     bootSeed: () => ({ volatile: {}, env: opts.environment, shell: false }),
     log: opts.log,
   })
+  const guard = securityHeaders(contentSecurityPolicy(opts))
   const server = http.createServer((req, res) => {
+    if (!isLoopbackHostHeader(req.headers.host)) {
+      opts.log(`refused a request for host ${String(req.headers.host).slice(0, 80)}`)
+      res.writeHead(421, { ...guard, 'content-type': 'text/plain; charset=utf-8' })
+      res.end('Misdirected request')
+      req.resume()
+      return
+    }
     const chunks: Buffer[] = []
     req.on('data', (c: Buffer) => chunks.push(c))
     req.on('end', async () => {
@@ -34,7 +54,7 @@ export async function serveOnLoopback(opts: {
         res.end(r.body)
       } catch (err) {
         opts.log(`request failed: ${(err as Error).message}`)
-        res.writeHead(500)
+        res.writeHead(500, guard)
         res.end()
       }
     })

@@ -35,7 +35,15 @@ async function main() {
   if (!browser || !hasDisplay() || process.env.LMV_SERVE_ONLY === '1') {
     const why = !browser ? 'no Chromium or Chrome found (set LMV_CHROMIUM)' : !hasDisplay() ? 'no display' : 'LMV_SERVE_ONLY=1'
     const port = process.env.LMV_SERVE_PORT ? Number(process.env.LMV_SERVE_PORT) : 5180
-    const served = await serveOnLoopback({ appDir, serviceHost: settings.serviceHost, environment, port, log })
+    const served = await serveOnLoopback({
+      appDir,
+      serviceHost: settings.serviceHost,
+      emoticonHost: settings.emoticonHost,
+      errorReportUrl: settings.errorReportUrl,
+      environment,
+      port,
+      log,
+    })
     console.log(`No window (${why}). The client is served at ${served.url}`)
     return
   }

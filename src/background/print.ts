@@ -5,13 +5,12 @@
 // hands that PDF to the platform's print command, run without a shell.
 import { chromium, type Browser, type BrowserContext, type Page, type Route, type Request } from 'playwright-core'
 import { execFile } from 'node:child_process'
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
-import os from 'node:os'
-import path from 'node:path'
+import { writeFile } from 'node:fs/promises'
 import { APP_ORIGIN, type PrintFailure, type PrintOutcome } from '../bridgeProtocol'
 import { argCheck, registerBridgeOp, type BridgeContext } from './bridge'
 import { readAppFile } from './appScheme'
-import { safeFileName } from './saveDialog'
+import { safeFileName, targetPath, unaskedName } from './saveDialog'
+import { PrintFiles } from './printFiles'
 
 /** The client's print host pages: the only documents a print view may hold. */
 export const HOST_PAGES = ['/printView.html', '/reportPrintView.html']
@@ -108,6 +107,8 @@ export interface PrintingOptions {
   executablePath: string
   chromiumSandbox?: boolean
   program?: PrintProgram
+  /** The shell's private folder for the files of print jobs. */
+  filesDir: string
 }
 
 const EXTERNAL_RESOURCES = new Set(['image', 'stylesheet', 'font'])
@@ -138,12 +139,16 @@ export class PrintService {
   private lanes = new JobLanes()
   private chosen = new Map<string, string>()
   private closed = false
+  readonly files: PrintFiles
 
   constructor(
     private ctx: BridgeContext,
     private opts: PrintingOptions,
   ) {
     this.program = opts.program ?? defaultPrintProgram()
+    this.files = new PrintFiles(opts.filesDir)
+    // What a killed client left goes now, not at the first print.
+    this.files.prepare().catch((err: Error) => ctx.log(`print folder: ${err.message}`))
   }
 
   /** The document of the view with this id that belongs to this job, if it is still there. */
@@ -252,28 +257,22 @@ export class PrintService {
   print(job: string): Promise<PrintOutcome> {
     return this.lanes.run<PrintOutcome>('printView', job, { outcome: 'cancelled' }, async (isLatest) => {
       let dir: string | null = null
+      const program = this.program
       try {
         const view = await this.viewDocument('printView', job)
         if (!view) return { outcome: 'cancelled' }
         const pdf = await this.render(view.html, view.pagePath)
         if (!isLatest()) return { outcome: 'cancelled' }
-        dir = await mkdtemp(path.join(os.tmpdir(), 'lmv-print-'))
-        const file = path.join(dir, 'print.pdf')
-        await writeFile(file, pdf)
-        await runPrintProgram(this.program, file)
+        const written = await this.files.write('print.pdf', pdf)
+        dir = written.dir
+        await runPrintProgram(program, written.file)
         return { outcome: 'done' }
       } catch (err) {
         return this.failed(err, 'print-failed')
       } finally {
-        if (dir) this.removeLater(dir, this.program.keepFileMs ?? 0)
+        if (dir) await this.files.release(dir, program.keepFileMs ?? 0)
       }
     })
-  }
-
-  private removeLater(dir: string, ms: number) {
-    const remove = () => void rm(dir, { recursive: true, force: true }).catch(() => {})
-    if (ms <= 0) return remove()
-    setTimeout(remove, ms).unref()
   }
 
   /** The PDF file name offered in the dialog: a plain name that ends in ".pdf". */
@@ -282,14 +281,15 @@ export class PrintService {
     return /\.pdf$/i.test(name) ? name : `${name}.pdf`
   }
 
-  pdfAsk(job: string, suggestedName: string): Promise<{ chosen: boolean }> {
-    return this.lanes.run('pdfView', job, { chosen: false }, async (isLatest) => {
+  pdfAsk(job: string, suggestedName: string): Promise<{ chosen: boolean; downloadsName?: string }> {
+    return this.lanes.run<{ chosen: boolean; downloadsName?: string }>('pdfView', job, { chosen: false }, async (isLatest) => {
       if (!(await this.viewDocument('pdfView', job))) return { chosen: false }
       const target = await this.ctx.saveDialog(PrintService.offeredName(suggestedName), { title: '文件另存为', filter: { name: 'pdf', extension: 'pdf' } })
       if (!target || !isLatest()) return { chosen: false }
       this.chosen.clear()
-      this.chosen.set(job, target)
-      return { chosen: true }
+      this.chosen.set(job, targetPath(target))
+      const downloadsName = unaskedName(target)
+      return downloadsName ? { chosen: true, downloadsName } : { chosen: true }
     })
   }
 
@@ -319,7 +319,7 @@ export class PrintService {
     this.closed = true
     const b = this.browser
     this.browser = null
-    if (b) await b.then((x) => x.close()).catch(() => {})
+    await Promise.all([b?.then((x) => x.close()).catch(() => {}), this.files.close()])
   }
 }
 

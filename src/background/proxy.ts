@@ -24,6 +24,8 @@ export type ProxyResult =
   | { kind: 'refused'; reason: string }
   | { kind: 'unreachable'; reason: string }
 
+const SERVICE_PATH_CHARACTERS = /^[A-Za-z0-9/_.-]+$/
+
 const FORWARDED_REQUEST_HEADERS = ['content-type', 'authorization', 'accept']
 const FORWARDED_REPLY_HEADERS = ['content-type', 'content-disposition', 'content-length']
 
@@ -34,9 +36,14 @@ export async function forwardToService(
 ): Promise<ProxyResult> {
   if (!isServicePath(req.pathname)) return { kind: 'refused', reason: `not a service path: ${req.pathname}` }
   if (req.method !== 'POST') return { kind: 'refused', reason: `method ${req.method} not allowed` }
-  // Dot segments could walk the forwarded path out of the prefix on the upstream.
+  // Dot segments could walk the forwarded path out of the prefix on the upstream, and
+  // an upstream may decode twice ("%252e"), cut at a NUL or read ";" as a parameter
+  // ("..;"): a service path is made of plain names only.
   if (/(^|\/)\.\.?(\/|$)/.test(req.pathname) || /%2e|%2f|%5c/i.test(req.pathname)) {
     return { kind: 'refused', reason: `dot segment or encoded separator in ${req.pathname}` }
+  }
+  if (!SERVICE_PATH_CHARACTERS.test(req.pathname) || /\.\.|\/\//.test(req.pathname)) {
+    return { kind: 'refused', reason: `escape, parameter or dot run in ${req.pathname}` }
   }
   const headers: Record<string, string> = {}
   for (const name of FORWARDED_REQUEST_HEADERS) {

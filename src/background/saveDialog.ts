@@ -10,8 +10,20 @@ export interface SaveOptions {
   filter?: { name: string; extension: string }
 }
 
-/** Asks the user where to save; resolves to the chosen path or null when cancelled. */
-export type SaveDialog = (suggestedName: string, options?: SaveOptions) => Promise<string | null>
+/** A path the user chose, or one in the Downloads folder taken without asking (no dialog program). */
+export type SaveTarget = string | { path: string; unasked: true }
+
+/** Asks the user where to save; resolves to the target or null when cancelled. */
+export type SaveDialog = (suggestedName: string, options?: SaveOptions) => Promise<SaveTarget | null>
+
+export function targetPath(target: SaveTarget): string {
+  return typeof target === 'string' ? target : target.path
+}
+
+/** The file's name when nobody was asked where it goes: the user must be told. */
+export function unaskedName(target: SaveTarget): string | undefined {
+  return typeof target === 'string' ? undefined : path.basename(target.path)
+}
 
 function run(cmd: string, args: string[], env?: NodeJS.ProcessEnv): Promise<{ code: number; out: string }> {
   return new Promise((resolve) => {
@@ -93,5 +105,5 @@ export const nativeSaveDialog: SaveDialog = async (suggestedName, options = {}) 
   r = await run('kdialog', ['--getsavefilename', initial, ...(ext ? [`*.${ext}`] : []), ...(title ? ['--title', title] : [])])
   if (r.code !== -1) return r.code === 0 && r.out ? r.out : null
   // No dialog program on this system: save into Downloads, never over an existing file.
-  return unusedPath(downloadsDir(), name)
+  return { path: unusedPath(downloadsDir(), name), unasked: true }
 }

@@ -1,4 +1,4 @@
-import { chromium, type BrowserContext, type Page, type Route, type Request, type CDPSession } from 'playwright-core'
+import { chromium, type BrowserContext, type Frame, type Page, type Route, type Request, type CDPSession } from 'playwright-core'
 import { spawn } from 'node:child_process'
 import path from 'node:path'
 import { APP_ORIGIN, BRIDGE_BINDING, type BootSeed, type ClientEnvironmentInfo, type WindowMessage } from '../bridgeProtocol'
@@ -8,8 +8,11 @@ import { isRoot } from './environment'
 import type { SecretStore } from './secretStore'
 import type { SaveDialog } from './saveDialog'
 import { attachUpdater } from './update'
-import { attachPrinting, type PrintProgram } from './print'
+import { attachPrinting, HOST_PAGES, type PrintProgram } from './print'
 import { readBuildSettings } from '../buildSettings'
+import { isLocalHost, originOf } from './hosts'
+
+export { isLocalHost } from './hosts'
 import { applyClientPreferences } from './profile'
 
 export const START_URL = `${APP_ORIGIN}/index.html`
@@ -32,6 +35,10 @@ export interface ShellOptions {
   updatePublicKey?: string
   /** The command that prints a PDF on the default printer; the platform's own when absent. */
   printProgram?: PrintProgram
+  /** Host of the forum's emoticon pictures; the build settings' when absent. */
+  emoticonHost?: string
+  /** Address error reports go to; the build settings' when absent. */
+  errorReportUrl?: string
   /** Further Chromium switches (the tests give a screen size this way). */
   browserArgs?: string[]
   /** Scripts run in the window before its own, on every load (the tests' stubs). */
@@ -67,33 +74,47 @@ export function systemOpen(url: string): Promise<void> {
   })
 }
 
-export function isLocalHost(address: string): boolean {
-  let host: string
+const START_PATHS = ['/', '/index.html']
+
+/** True for the client's start page, whatever route its hash holds. */
+export function isStartPage(address: string): boolean {
   try {
-    host = new URL(address).hostname.replace(/^\[|\]$/g, '')
+    const u = new URL(address)
+    return u.origin === APP_ORIGIN && START_PATHS.includes(u.pathname)
   } catch {
     return false
   }
-  return (
-    host === 'localhost' ||
-    host === '::1' ||
-    /^127\./.test(host) ||
-    /^10\./.test(host) ||
-    /^192\.168\./.test(host) ||
-    /^172\.(1[6-9]|2\d|3[01])\./.test(host)
-  )
 }
 
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin
-  } catch {
-    return ''
+/**
+ * Why a bridge call from `frame` is refused, or null. Only the start page in the top
+ * frame may call. A frame of the app origin could reach the top document's globals
+ * (and so its binding) through `parent`, so while any such frame other than a print
+ * page is there, no call is answered at all.
+ */
+export function bridgeRefusal(frame: Frame, main: Frame, frames: Frame[]): string | null {
+  if (frame !== main) return `a frame at ${originOf(frame.url()) || 'an unknown address'}`
+  if (!isStartPage(frame.url())) return `the document ${frame.url().slice(0, 120)}`
+  for (const f of frames) {
+    if (f === main) continue
+    let u: URL
+    try {
+      u = new URL(f.url())
+    } catch {
+      continue
+    }
+    // about:blank and about:srcdoc hold only what their own document wrote into them.
+    if (u.origin !== APP_ORIGIN || HOST_PAGES.includes(u.pathname)) continue
+    return `while a frame of the app origin shows ${u.pathname.slice(0, 120)}`
   }
+  return null
 }
 
 export async function startShell(opts: ShellOptions): Promise<Shell> {
   const log = opts.log ?? ((line: string) => console.log(`[shell] ${line}`))
+  const settings = readBuildSettings(process.env)
+  const emoticonHost = opts.emoticonHost ?? settings.emoticonHost
+  const errorReportUrl = opts.errorReportUrl ?? settings.errorReportUrl
   const volatile = new Map<string, string>()
   const args = [
     `--app=${START_URL}`,
@@ -131,11 +152,21 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
   let mainPage: Page | null = null
   let cdp: CDPSession | null = null
   let closed = false
+  // The start page's address (its route) before the window was last taken from it.
+  let lastAppUrl = START_URL
+  let returnNotice = false
 
   const handler = createAppHandler({
     appDir: opts.appDir,
     serviceHost: opts.serviceHost,
-    bootSeed: (): BootSeed => ({ volatile: Object.fromEntries(volatile), env: opts.environment, shell: true }),
+    emoticonHost,
+    errorReportUrl,
+    bootSeed: (): BootSeed => {
+      const seed: BootSeed = { volatile: Object.fromEntries(volatile), env: opts.environment, shell: true }
+      if (returnNotice) seed.windowReturned = true
+      returnNotice = false
+      return seed
+    },
     log,
   })
 
@@ -159,6 +190,8 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
     }
     if (isTopNavigation) {
       log(`refused navigation of the window to ${url.origin}`)
+      const from = mainPage?.mainFrame().url() ?? ''
+      if (isStartPage(from)) lastAppUrl = from
       return route.abort('blockedbyclient')
     }
     return route.continue()
@@ -167,7 +200,7 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
 
   // Chromium keeps public origins (the app origin counts as one) from framing loopback and
   // private hosts; a service on such a host (the local service) needs that allowed.
-  if (isLocalHost(opts.serviceHost)) {
+  if (isLocalHost(opts.serviceHost) || isLocalHost(emoticonHost)) {
     await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN }).catch((err: Error) =>
       log(`local network access: ${err.message}`))
   }
@@ -221,12 +254,11 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
 
   // Every caller waits for the same end, also one that comes while the window is closing.
   let closing: Promise<void> | null = null
+  let closeExtra: () => Promise<void> = async () => {}
   function close(): Promise<void> {
     closed = true
-    closing ??= context
-      .close()
-      .catch(() => {})
-      .then(() => opts.onClosed?.())
+    // Print files go before the shell reports the window closed (the process may end then).
+    closing ??= Promise.all([context.close().catch(() => {}), closeExtra().catch(() => {})]).then(() => opts.onClosed?.())
     return closing
   }
 
@@ -259,13 +291,21 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
     log,
   }
   attachUpdater(bridge, { publicKey: opts.updatePublicKey ?? readBuildSettings(process.env).updatePublicKey })
-  attachPrinting(bridge, { page: () => mainPage, context, executablePath: opts.executablePath, chromiumSandbox: !isRoot(), program: opts.printProgram })
+  const printing = attachPrinting(bridge, {
+    page: () => mainPage,
+    context,
+    executablePath: opts.executablePath,
+    chromiumSandbox: !isRoot(),
+    program: opts.printProgram,
+    filesDir: path.join(opts.profileDir, 'print-jobs'),
+  })
+  closeExtra = () => printing.close()
 
   await context.exposeBinding(BRIDGE_BINDING, async (source, op: unknown, callArgs: unknown) => {
     // Bindings reach every frame; only the client's own top frame may call the shell.
-    const frame = source.frame
-    if (!mainPage || source.page !== mainPage || frame !== mainPage.mainFrame() || originOf(frame.url()) !== APP_ORIGIN) {
-      log(`bridge refused a call from ${originOf(frame.url()) || 'an unknown frame'}`)
+    const refusal = !mainPage || source.page !== mainPage ? 'another page' : bridgeRefusal(source.frame, mainPage.mainFrame(), mainPage.frames())
+    if (refusal) {
+      log(`bridge refused a call from ${refusal}`)
       return { ok: false, error: 'refused' }
     }
     return dispatch(bridge, op, callArgs)
@@ -287,6 +327,29 @@ export async function startShell(opts: ShellOptions): Promise<Shell> {
   if (!mainPage.url().startsWith(APP_ORIGIN)) await mainPage.goto(START_URL, { waitUntil: 'commit' })
   else await mainPage.reload({ waitUntil: 'commit' })
   if (!opts.headless) await setWindowState('maximized')
+
+  // Whatever took the window from the start page (an error page in place of a refused
+  // navigation, another document), the start page comes back on its route; the
+  // volatile store keeps the login.
+  let returnsInARow = 0
+  const page = mainPage
+  page.on('framenavigated', (frame) => {
+    if (closed || frame !== page.mainFrame()) return
+    const url = frame.url()
+    if (isStartPage(url)) {
+      lastAppUrl = url
+      returnsInARow = 0
+      return
+    }
+    // Never a loop when the start page itself cannot be shown.
+    if (++returnsInARow > 3) {
+      log('the start page could not be brought back')
+      return
+    }
+    log(`the window left the client (${originOf(url) || url.slice(0, 40)}); the start page comes back`)
+    returnNotice = true
+    page.goto(lastAppUrl, { waitUntil: 'commit' }).catch((err: Error) => log(`return to the start page: ${err.message}`))
+  })
 
   return {
     context,

@@ -45,9 +45,21 @@ export interface DownloadPlan {
   fileName: string
 }
 
+/** Downloads come over https, or from the service's own origin (scheme, host and port). */
+export function sourceProblem(url: URL, serviceHost: string): string | null {
+  if (url.protocol === 'https:') return null
+  let service = ''
+  try {
+    service = new URL(serviceHost).origin
+  } catch {
+    service = ''
+  }
+  return url.protocol === 'http:' && url.origin === service ? null : `${url.protocol} is allowed only from the service's own origin`
+}
+
 /**
- * What the address asks for, or why it is refused. Plain http is allowed only to
- * the service host itself; the kind follows the extension of the address's path.
+ * What the address asks for, or why it is refused. Plain http is allowed only from
+ * the service's own origin; the kind follows the extension of the address's path.
  */
 export function planDownload(address: string, serviceHost: string): DownloadPlan | string {
   let url: URL
@@ -57,15 +69,8 @@ export function planDownload(address: string, serviceHost: string): DownloadPlan
     return 'not an absolute address'
   }
   if (url.username || url.password) return 'credentials in the address'
-  let serviceHostname = ''
-  try {
-    serviceHostname = new URL(serviceHost).hostname
-  } catch {
-    serviceHostname = ''
-  }
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && url.hostname === serviceHostname)) {
-    return `${url.protocol} is allowed only to the service host`
-  }
+  const refused = sourceProblem(url, serviceHost)
+  if (refused) return refused
   const lastSegment = url.pathname.slice(url.pathname.lastIndexOf('/') + 1)
   const isInstaller = path.posix.extname(lastSegment).toLowerCase() === '.exe'
   if (isInstaller && !INSTALLER_NAME.test(lastSegment)) return `installer name not allowed: ${lastSegment.slice(0, 80)}`
@@ -271,6 +276,7 @@ async function downloadTo(
   target: string,
   onData: (received: number, total: number | null) => void,
   idleMs: number,
+  serviceHost: string,
 ): Promise<FetchResult> {
   const abort = new AbortController()
   let timer: NodeJS.Timeout | undefined
@@ -281,6 +287,7 @@ async function downloadTo(
   arm()
   try {
     const res = await fetch(url, { signal: abort.signal, redirect: 'follow' })
+    redirectedWell(res, serviceHost)
     if (!res.ok || !res.body) throw new Error(`the download was answered with ${res.status}`)
     const length = res.headers.get('content-length') ?? ''
     const encoded = (res.headers.get('content-encoding') ?? 'identity') !== 'identity'
@@ -306,8 +313,22 @@ async function downloadTo(
   }
 }
 
-async function fetchSmall(url: URL, limit: number, timeoutMs: number): Promise<Buffer> {
+/** A redirect must not lead the download where the address itself could not. */
+function redirectedWell(res: Response, serviceHost: string): void {
+  if (!res.redirected) return
+  let final: URL
+  try {
+    final = new URL(res.url)
+  } catch {
+    throw new Error('redirected to an unreadable address')
+  }
+  const problem = sourceProblem(final, serviceHost)
+  if (problem) throw new Error(`redirected: ${problem}`)
+}
+
+async function fetchSmall(url: URL, limit: number, timeoutMs: number, serviceHost: string): Promise<Buffer> {
   const res = await fetch(url, { signal: AbortSignal.timeout(timeoutMs), redirect: 'follow' })
+  redirectedWell(res, serviceHost)
   if (!res.ok || !res.body) throw new Error(`answered with ${res.status}`)
   const chunks: Buffer[] = []
   let size = 0
@@ -384,7 +405,7 @@ export class Updater {
 
     let signatureFile: Buffer
     try {
-      signatureFile = await fetchSmall(plan.signatureUrl, MAX_SIGNATURE_BYTES, 30000)
+      signatureFile = await fetchSmall(plan.signatureUrl, MAX_SIGNATURE_BYTES, 30000, this.opts.serviceHost)
     } catch (err) {
       throw new Refusal('signature', `no signature at ${plan.signatureUrl.pathname}: ${(err as Error).message}`)
     }
@@ -396,7 +417,7 @@ export class Updater {
       try {
         await downloadTo(plan.url, target, (received, total) => {
           this.state = { phase: 'downloading', received, total }
-        }, this.opts.idleTimeoutMs ?? IDLE_TIMEOUT_MS)
+        }, this.opts.idleTimeoutMs ?? IDLE_TIMEOUT_MS, this.opts.serviceHost)
       } catch (err) {
         throw new Refusal('download', (err as Error).message)
       }

@@ -7,6 +7,7 @@ import { fromUint8Array } from 'js-base64'
 import { t, currentLanguage } from '@/frame/i18n'
 import { formatTime } from '@/frame/validators'
 import { boot, callShell, inShell } from '@/frame/platform/shell'
+import { savedToDownloadsText } from '@/frame/platform/downloads'
 
 /** A chosen range: empty, or start and end. */
 export type DateRange = [Date, Date] | null | undefined | [] | ''
@@ -212,7 +213,10 @@ export async function saveExcelFile(reply: { data?: unknown } | null | undefined
   if (inShell()) {
     try {
       const r = await callShell('file.saveBytes', { suggestedName: name, base64: fromUint8Array(bytes) })
-      if (r.saved) return 'saved'
+      if (r.saved) {
+        if (r.downloadsName) ElMessage({ type: 'success', message: savedToDownloadsText(r.downloadsName, currentLanguage()), duration: 8000 })
+        return 'saved'
+      }
       if (!r.error) return 'cancelled'
     } catch {
       // reported below

@@ -4,6 +4,7 @@
 import { ElMessage } from 'element-plus'
 import { callShell, inShell } from '@/frame/platform/shell'
 import { persistent } from '@/frame/platform/storage'
+import { savedToDownloadsText } from '@/frame/platform/downloads'
 import type { PrintFailure, PrintOutcome } from '@/bridgeProtocol'
 import { captureForPdf, captureForPrint, resolveTarget, type PrintTarget } from '@/print/capture'
 import { isPrintDo, READY_TO_PRINT } from '@/print/messages'
@@ -50,8 +51,10 @@ const TEXTS = {
 
 type TextKey = keyof (typeof TEXTS)['CN']
 
+const language = (): 'CN' | 'EN' => (persistent.get('language') === 'EN' ? 'EN' : 'CN')
+
 function text(key: TextKey): string {
-  return TEXTS[persistent.get('language') === 'EN' ? 'EN' : 'CN'][key]
+  return TEXTS[language()][key]
 }
 
 /** The reason shown after the fixed prefix: the user's-language text, then the system's detail. */
@@ -192,8 +195,9 @@ async function pdfAnswered(view: HTMLIFrameElement, job: string, suggestedName: 
     return
   }
   let chosen: boolean
+  let downloadsName: string | undefined
   try {
-    chosen = (await callShell('print.pdfAsk', { job, suggestedName })).chosen
+    ;({ chosen, downloadsName } = await callShell('print.pdfAsk', { job, suggestedName }))
   } catch (err) {
     if (isCurrent(view)) saveFailed(reason('write-failed', (err as Error).message))
     return
@@ -214,7 +218,8 @@ async function pdfAnswered(view: HTMLIFrameElement, job: string, suggestedName: 
   }
   if (!isCurrent(view) || result.outcome === 'cancelled') return
   if (result.outcome === 'done') {
-    ElMessage.success('保存成功')
+    if (downloadsName) ElMessage({ type: 'success', message: savedToDownloadsText(downloadsName, language()), duration: 8000 })
+    else ElMessage.success('保存成功')
     removeLater(view)
   } else {
     // The view stays until the next export replaces it.

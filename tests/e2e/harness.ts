@@ -34,6 +34,8 @@ export interface LaunchOptions {
   secrets?: MemorySecretStore
   environment?: ClientEnvironmentInfo
   appDir?: string
+  /** The service host the shell forwards to; the test service when absent. */
+  serviceHost?: string
   /** Runs before the start page loads (e.g. to seed the persistent store). */
   keepProfile?: boolean
   /** The screen Chromium reports (headless it is 800 x 600 otherwise); the window takes its size. */
@@ -59,7 +61,7 @@ export async function launchClient(opts: LaunchOptions = {}): Promise<Client> {
     appDir: opts.appDir ?? TEST_APP_DIR,
     profileDir,
     executablePath: browser,
-    serviceHost: SERVICE,
+    serviceHost: opts.serviceHost ?? SERVICE,
     headless: true,
     secrets,
     saveDialog: async (name) => {

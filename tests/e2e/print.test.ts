@@ -222,6 +222,35 @@ describe('silent print and PDF export', () => {
     expect(text).toContain('PLAN-B-5520')
     expect(text).not.toContain('LMV-7731')
   })
+
+  // Last of this group: it closes the window.
+  it('keeps a handed-on print file in the private folder only until the window closes', async () => {
+    // As on Windows: the command returns and the program it started reads the file later.
+    printingOf(client.shell.bridge).program = { file: process.execPath, args: (pdf) => [fakeLp, 'ok', jobs, pdf], keepFileMs: 600_000 }
+    await run("lmvPrinting.silentPrint(document.getElementById('plan'))")
+    await waitNotice()
+    const folder = path.join(client.profileDir, 'print-jobs')
+    expect(readdirSync(folder)).toHaveLength(1)
+    await client.shell.close()
+    expect(readdirSync(folder)).toEqual([])
+  })
+})
+
+describe('print files of a killed client', () => {
+  it('are swept when the next client starts', async () => {
+    const profileDir = mkdtempSync(path.join(tmpdir(), 'lmv-print-left-'))
+    const folder = path.join(profileDir, 'print-jobs')
+    mkdirSync(path.join(folder, 'job-left'), { recursive: true })
+    writeFileSync(path.join(folder, 'job-left', 'print.pdf'), 'Wang Fang 138 0000 0000')
+    const client = await launchClient({ profileDir })
+    try {
+      for (let i = 0; i < 200 && readdirSync(folder).length > 0; i++) await new Promise((r) => setTimeout(r, 25))
+      expect(readdirSync(folder)).toEqual([])
+    } finally {
+      await client.close()
+      rmSync(profileDir, { recursive: true, force: true })
+    }
+  })
 })
 
 describe('print host pages', () => {

@@ -70,6 +70,8 @@ describe('shell window', () => {
     const frame = client.page.frames().find((f) => f !== client.page.mainFrame())!
     const fromFrame = await frame.evaluate(async (b) => (window as unknown as Record<string, (op: string, a: unknown) => Promise<unknown>>)[b]('env.get', {}), BRIDGE_BINDING)
     expect(fromFrame).toMatchObject({ ok: false, error: 'refused' })
+    // While such a frame is there the top frame is refused too (it could reach the top's binding).
+    await client.page.evaluate(() => document.getElementById('probe')?.remove())
   })
 
   it('keeps the volatile store across a reload, in the shell only', async () => {

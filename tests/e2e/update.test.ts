@@ -77,7 +77,7 @@ async function installedClient(): Promise<{ client: Client; installDir: string; 
   const installDir = mkdtempSync(path.join(work, 'install-'))
   const appDir = path.join(installDir, 'app')
   cpSync(TEST_APP_DIR, appDir, { recursive: true })
-  const client = await launchClient({ appDir })
+  const client = await launchClient({ appDir, serviceHost: base })
   await started(client.page)
   // The start's own check has ended: the next check is the one a test arranges.
   await client.page.waitForSelector('[data-test=update-layer]', { state: 'detached' })
@@ -111,8 +111,22 @@ describe('self-update', () => {
   beforeAll(async () => {
     process.env.LMV_UPDATE_PUBLIC_KEY = keys.publicKey.export({ type: 'spki', format: 'pem' }).toString()
     archive = await releaseArchive()
+    // The releases come from the service's own origin (plain http is allowed from no
+    // other): this server is that origin, and hands everything else to the local service.
     server = http.createServer((req, res) => {
       const p = new URL(req.url ?? '/', 'http://x').pathname
+      if (p.startsWith('/netserver/')) {
+        const chunks: Buffer[] = []
+        req.on('data', (c: Buffer) => chunks.push(c))
+        req.on('end', async () => {
+          const headers: Record<string, string> = {}
+          for (const h of ['content-type', 'authorization']) if (typeof req.headers[h] === 'string') headers[h] = req.headers[h] as string
+          const r = await fetch(`${SERVICE}${req.url}`, { method: req.method, headers, body: chunks.length ? Buffer.concat(chunks) : undefined })
+          res.writeHead(r.status, { 'content-type': r.headers.get('content-type') ?? 'application/octet-stream' })
+          res.end(Buffer.from(await r.arrayBuffer()))
+        })
+        return
+      }
       fileHits.push(p)
       const s = served.get(p)
       if (!s) {

@@ -113,6 +113,34 @@ describe('sanitizeHtml', () => {
   })
 
   it.each([
+    // Kept: colours, type and bounded spacing.
+    ['color: #c00; font-weight: bold', 'color: #c00; font-weight: bold'],
+    ['background-color: rgb(255, 240, 200); font-size: 18px', 'background-color: rgb(255, 240, 200); font-size: 18px'],
+    ['font-style: italic; text-align: justify; text-decoration: underline', 'font-style: italic; text-align: justify; text-decoration: underline'],
+    ['margin-top: 12px; padding-left: 2em; margin-left: auto', 'margin-top: 12px; padding-left: 2em; margin-left: auto'],
+    // Dropped: placing, stacking, sizing and hiding, and whatever can load.
+    ['position: fixed; top: 0; left: 0; width: 100vw; height: 100vh; z-index: 99999', null],
+    ['color: red; position: absolute; inset: 0', 'color: red'],
+    ['transform: scale(40); display: block; visibility: hidden; opacity: 0', null],
+    ['background: url(https://tracker.example/p.png)', null],
+    ['background-color: red; background-image: url(https://tracker.example/p.png)', 'background-color: red'],
+    ['color: red; background-color: url(https://tracker.example/p.png)', 'color: red'],
+    ['background-color: u\\72l(https://tracker.example/p.png)', null],
+    ['color: red !important', null],
+    ['font-size: 900px; margin-top: -5000px; padding-top: 40000px; margin: 0', null],
+    ['color: expression(alert(1))', null],
+  ])('keeps of the style %j only %j', async (style, kept) => {
+    const out = await sanitizeHtml(`<p style="${style}">甲</p>`)
+    expect(await parsed(out, (box) => box.querySelector('p')?.getAttribute('style') ?? null)).toBe(kept)
+    expect(out).not.toMatch(/url\(/i)
+  })
+
+  it("drops ids and classes, so a text cannot borrow the client's own elements or styles", async () => {
+    const out = await sanitizeHtml('<div id="caseContent" class="el-overlay">甲</div>')
+    expect(await parsed(out, (box) => box.querySelector('div')?.getAttributeNames() ?? [])).toEqual([])
+  })
+
+  it.each([
     [null, ''],
     [undefined, ''],
     ['', ''],

@@ -105,3 +105,18 @@ describe('login state store', () => {
     expect('extra' in store.$state).toBe(false)
   })
 })
+
+describe('volatile store limit in the page', () => {
+  it('refuses a value that would take the store past its limit, storing nothing, and keeps the old values', async () => {
+    vi.resetModules()
+    const { volatile } = await import('@/frame/platform/storage')
+    const { VOLATILE_LIMIT } = await import('@/bridgeProtocol')
+    expect(volatile.set('userInfo', '{"did":"7"}')).toBe(true)
+    expect(volatile.set('big', 'x'.repeat(VOLATILE_LIMIT))).toBe(false)
+    expect(volatile.has('big')).toBe(false)
+    expect(sessionStorage.getItem('big')).toBeNull()
+    expect(volatile.get('userInfo')).toBe('{"did":"7"}')
+    // A value that fits beside the others still goes in.
+    expect(volatile.set('big', 'x'.repeat(VOLATILE_LIMIT - 100))).toBe(true)
+  })
+})

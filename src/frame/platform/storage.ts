@@ -1,6 +1,7 @@
 // The three stores of the client: persistent (survives restarts), volatile (survives
 // a reload, not an exit; held by the shell, never written to disk) and the
 // protected credential store for the saved auto-login value.
+import { VOLATILE_LIMIT, volatileSize } from '@/bridgeProtocol'
 import { boot, inShell, tryShell } from './shell'
 
 export const persistent = {
@@ -46,10 +47,23 @@ export const volatile = {
   has(key: string): boolean {
     return volatileData.has(key)
   },
-  set(key: string, value: string): void {
+  /** False, storing nothing, when the value would take the store past its limit (the shell refuses the same). */
+  set(key: string, value: string): boolean {
+    const after = new Map(volatileData).set(key, value)
+    if (volatileSize(after) > VOLATILE_LIMIT) {
+      console.warn(`volatile store: "${key}" refused, the store would exceed ${VOLATILE_LIMIT} characters`)
+      return false
+    }
     volatileData.set(key, value)
     if (useShell) void tryShell('volatile.set', { key, value }, undefined)
-    else sessionStorage.setItem(key, value)
+    else {
+      try {
+        sessionStorage.setItem(key, value)
+      } catch {
+        // the browser's own quota: the value lasts for this page only
+      }
+    }
+    return true
   },
   remove(key: string): void {
     volatileData.delete(key)

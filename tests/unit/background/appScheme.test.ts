@@ -27,7 +27,7 @@ afterAll(() => rmSync(base, { recursive: true, force: true }))
 describe('app scheme resolver', () => {
   it.each([
     ['/index.html', 'index.html', 'text/html'],
-    ['/img/logo.png', 'img/logo.png', ''],
+    ['/img/logo.png', 'img/logo.png', 'image/png'],
     ['/css/Main.CSS', 'css/Main.CSS', 'text/css'],
     ['/img/%E5%9B%BE%E6%A0%87.svg', 'img/图标.svg', 'image/svg+xml'],
     ['/img/../index.html', 'index.html', 'text/html'],
@@ -73,6 +73,8 @@ describe('app scheme resolver', () => {
 
   it('compares the extension in lower case', () => {
     expect(mimeFor('/A.JS')).toBe('text/javascript')
-    expect(mimeFor('/font.woff2')).toBe('')
+    expect(mimeFor('/font.WOFF2')).toBe('font/woff2')
+    // A stray page under another extension is never read as one.
+    expect(mimeFor('/notes.htm')).toBe('application/octet-stream')
   })
 })

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { mkdtempSync, readFileSync, writeFileSync, existsSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import {
@@ -12,6 +12,7 @@ import {
   runPrintProgram,
   type PrintProgram,
 } from '../../../src/background/print'
+import type { BridgeContext } from '../../../src/background/bridge'
 
 const dir = mkdtempSync(path.join(tmpdir(), 'lmv-print-unit-'))
 // A stand-in print command: records its arguments, or fails as "lp" does without a printer.
@@ -136,5 +137,67 @@ describe('offered PDF name', () => {
     ['   ', 'document.pdf'],
   ])('%s is offered as %s', (given, offered) => {
     expect(PrintService.offeredName(given)).toBe(offered)
+  })
+})
+
+describe('print files', () => {
+  // A stand-in print command that records where its file lay and how it was protected.
+  const stat = path.join(dir, 'fake-stat.mjs')
+  writeFileSync(
+    stat,
+    `import { statSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+const [record, pdf] = process.argv.slice(2)
+writeFileSync(record, JSON.stringify({ pdf, file: statSync(pdf).mode & 0o777, dir: statSync(path.dirname(pdf)).mode & 0o777, root: statSync(path.dirname(path.dirname(pdf))).mode & 0o777 }))
+`,
+  )
+  const ctx = { log: () => {} } as unknown as BridgeContext
+
+  function serviceIn(filesDir: string, keepFileMs?: number) {
+    const record = path.join(filesDir + '-record.json')
+    const s = new PrintService(ctx, { page: () => null, executablePath: '', filesDir, program: { file: process.execPath, args: (pdf) => [stat, record, pdf], keepFileMs } })
+    // The window's view and the renderer are the end-to-end tests' part.
+    s.viewDocument = async () => ({ html: '<p>Wang Fang 138 0000 0000</p>', pagePath: '/printView.html' })
+    s.render = async () => Buffer.from('%PDF-1.7 Wang Fang')
+    const printed = () => JSON.parse(readFileSync(record, 'utf8')) as { pdf: string; file: number; dir: number; root: number }
+    return { s, printed }
+  }
+  const contents = (d: string) => (existsSync(d) ? readdirSync(d) : [])
+
+  it.each([
+    ['a program that is done with the file when it returns', undefined, 'job'],
+    ['a program that hands the file on and returns (kept until close)', 60_000, 'close'],
+  ])('writes owner-only files into the private folder and removes them: %s', async (_name, keepFileMs, goneAfter) => {
+    const filesDir = mkdtempSync(path.join(dir, 'files-'))
+    const { s, printed } = serviceIn(filesDir, keepFileMs)
+    expect(await s.print('job-0001-abcd')).toEqual({ outcome: 'done' })
+    const seen = printed()
+    expect(path.dirname(path.dirname(seen.pdf))).toBe(filesDir)
+    if (process.platform !== 'win32') expect([seen.file, seen.dir, seen.root]).toEqual([0o600, 0o700, 0o700])
+    expect(existsSync(seen.pdf)).toBe(goneAfter === 'close')
+    await s.close()
+    expect(existsSync(seen.pdf)).toBe(false)
+    expect(contents(filesDir)).toEqual([])
+  })
+
+  it('sweeps what a killed client left, and makes an existing folder owner-only', async () => {
+    const filesDir = mkdtempSync(path.join(dir, 'files-'))
+    chmodSync(filesDir, 0o755)
+    mkdirSync(path.join(filesDir, 'job-left'))
+    writeFileSync(path.join(filesDir, 'job-left', 'print.pdf'), 'Wang Fang 138 0000 0000')
+    const { s } = serviceIn(filesDir)
+    await s.files.prepare()
+    expect(contents(filesDir)).toEqual([])
+    if (process.platform !== 'win32') expect(statSync(filesDir).mode & 0o777).toBe(0o700)
+    await s.close()
+  })
+
+  it('removes the file of a job whose print command fails', async () => {
+    const filesDir = mkdtempSync(path.join(dir, 'files-'))
+    const { s } = serviceIn(filesDir)
+    s.program = program('none')
+    expect(await s.print('job-0002-abcd')).toMatchObject({ outcome: 'failed', failure: 'no-printer' })
+    expect(contents(filesDir)).toEqual([])
+    await s.close()
   })
 })

@@ -44,3 +44,23 @@ describe('save dialog program', () => {
     expect(unusedPath(dir, 'a.xlsx', (p) => used.has(p))).toBe(path.join(dir, expected))
   })
 })
+
+describe('no dialog program', () => {
+  it.runIf(process.platform === 'linux')('saves into Downloads under an unused name and says that nobody was asked', async () => {
+    const { mkdtempSync, mkdirSync, writeFileSync } = await import('node:fs')
+    const { tmpdir } = await import('node:os')
+    const { nativeSaveDialog } = await import('../../../src/background/saveDialog')
+    const home = mkdtempSync(path.join(tmpdir(), 'lmv-home-'))
+    mkdirSync(path.join(home, 'Downloads'))
+    writeFileSync(path.join(home, 'Downloads', 'list.xlsx'), '')
+    const saved = { PATH: process.env.PATH, HOME: process.env.HOME }
+    process.env.PATH = mkdtempSync(path.join(tmpdir(), 'lmv-nopath-'))
+    process.env.HOME = home
+    try {
+      expect(await nativeSaveDialog('list.xlsx')).toEqual({ path: path.join(home, 'Downloads', 'list (1).xlsx'), unasked: true })
+    } finally {
+      process.env.PATH = saved.PATH
+      process.env.HOME = saved.HOME
+    }
+  })
+})

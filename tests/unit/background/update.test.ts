@@ -67,7 +67,7 @@ function sign(data: Buffer): string {
 
 // ---- a release server -----------------------------------------------------------
 
-type Served = { body: Buffer | string; noLength?: boolean; chunks?: number; delayMs?: number }
+type Served = { body: Buffer | string; noLength?: boolean; chunks?: number; delayMs?: number; redirect?: string }
 const served = new Map<string, Served>()
 const hits: string[] = []
 let server: http.Server
@@ -80,6 +80,11 @@ beforeAll(async () => {
     const s = served.get(new URL(req.url ?? '/', 'http://x').pathname)
     if (!s) {
       res.writeHead(404)
+      res.end()
+      return
+    }
+    if (s.redirect) {
+      res.writeHead(302, { location: s.redirect })
       res.end()
       return
     }
@@ -150,7 +155,7 @@ afterEach(() => {
 })
 
 const updater = (over: Partial<ConstructorParameters<typeof Updater>[0]> = {}) =>
-  new Updater({ appDir, publicKey: publicPem, serviceHost: 'http://127.0.0.1:8787', log: () => {}, ...over })
+  new Updater({ appDir, publicKey: publicPem, serviceHost: base, log: () => {}, ...over })
 
 // ---- tests ----------------------------------------------------------------------
 
@@ -227,6 +232,14 @@ describe('archive updates', () => {
       served.delete(new URL(url).pathname)
       return url
     }, 'download', /404/],
+    ['a redirect to where the address itself could not lead', async () => {
+      const url = new URL(publish(await zipOf(build(200))))
+      const elsewhere = `/elsewhere${url.pathname}`
+      served.set(elsewhere, served.get(url.pathname)!)
+      // The same machine under another name is another origin, so plain http may not come from it.
+      served.set(url.pathname, { body: '', redirect: `http://localhost:${url.port}${elsewhere}` })
+      return url.href
+    }, 'download', /redirected/],
     ['entries that cannot all be written', async () => publish(await zipOf(build(200, [{ name: 'app/clash', data: 'a file' }, { name: 'app/clash/inner.txt', data: 'x' }]))), 'install', /unpacking failed/],
   ])('refuses %s and changes nothing on disk', async (_name, make, reason, why) => {
     const before = snapshot(installDir)
@@ -284,7 +297,7 @@ describe('what an address asks for', () => {
   const host = 'http://127.0.0.1:8787'
   it.each([
     ['https://cdn.example.com/rel/app.zip', 'archive', 'app.zip'],
-    ['http://127.0.0.1:9000/updates/app.zip', 'archive', 'app.zip'],
+    ['http://127.0.0.1:8787/updates/app.zip', 'archive', 'app.zip'],
     ['https://cdn.example.com/rel/Setup-1.4.38.EXE', 'installer', 'Setup-1.4.38.EXE'],
     ['https://cdn.example.com/rel/setup.exe?sig=1', 'installer', 'setup.exe'],
     // Only the path's extension counts, not the end of the whole address.
@@ -296,6 +309,10 @@ describe('what an address asks for', () => {
 
   it.each([
     'http://cdn.example.com/app.zip',
+    // Plain http only from the service's own origin: not another port, scheme or name of the same machine.
+    'http://127.0.0.1:9000/updates/app.zip',
+    'http://localhost:8787/updates/app.zip',
+    'http://127.0.0.1.nip.io:8787/app.zip',
     'ftp://127.0.0.1/app.zip',
     'file:///tmp/app.zip',
     'https://user:pw@cdn.example.com/app.zip',
