@@ -235,13 +235,13 @@ describe('patient list screen', () => {
     w.unmount()
   })
 
-  it('keeps the check and the unbuilt dialogs disabled', async () => {
+  it('keeps the unbuilt dialogs disabled; the check is on for the own unit', async () => {
     api.getPatientList.mockResolvedValue(reply([patient({})]))
     const w = mountAs({ hid: '1', groupid: '1', hgroupid: '1' })
     await flushPromises()
     const disabled = w.findAll('.el-table__body [data-btn]').map((b) => (b.element as HTMLButtonElement).disabled)
-    // Of the row's dialogs the bill, the records, the plan and, for an own-unit row, the add-course dialog exist (no new record in this state).
-    expect(disabled).toEqual([false, false, false, true, false, true])
+    // Of the row's dialogs the bill, the records, the plan and, for an own-unit row, the check and the add-course dialog exist (no new record in this state).
+    expect(disabled).toEqual([false, false, false, false, false, true])
     w.unmount()
   })
 
