@@ -7,6 +7,7 @@ import hospitals from './hospitals'
 import patients from './patients'
 import bills from './bills'
 import patientAccounts from './patientAccounts'
+import dossiers from './dossiers'
 
 /** Every area of the service, in the order their seeders run. */
-export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients, bills, patientAccounts]
+export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients, bills, patientAccounts, dossiers]

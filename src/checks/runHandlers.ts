@@ -1,5 +1,6 @@
 // The document's key and context-menu handlers during a check run: the ones in force before
 // are kept and put back at the run's end (normally the application's key guard).
+import { appKeyGuard } from '../frame/keyGuard'
 
 const F5 = 116
 const F11 = 122
@@ -7,8 +8,12 @@ const F12 = 123
 const SPACE = 32
 const ENTER = 13
 
-/** Cancels reload, full-screen and developer keys, and the page actions of space and Enter. */
+/**
+ * Cancels reload, full-screen and developer keys, and the page actions of space and Enter;
+ * also what the key guard it replaces cancels (a reload would lose the run).
+ */
 export function checkKeyHandler(e: KeyboardEvent): void {
+  appKeyGuard(e)
   const code = e.keyCode || ({ F5, F11, F12, ' ': SPACE, Enter: ENTER } as Record<string, number>)[e.key] || 0
   if (code === F5 || code === F11 || code === F12 || code === SPACE || code === ENTER) e.preventDefault()
 }

@@ -303,17 +303,20 @@ export function planChoiceOptions(kind: RecordDialogKind, period: unknown, t: Tr
   return codeOptions(PlanChoiceCode, t, decimal(period) > 1 ? ['1', '2', '4', '3'] : ['1', '3'])
 }
 
-const STEREO_VALUES = [
-  ...Array.from({ length: 12 }, (_, i) => 750 - 50 * i),
-  180, 160, 140, 120, 100,
-  ...Array.from({ length: 9 }, (_, i) => 90 - 10 * i),
+/**
+ * The one grid of stereopsis thresholds in arc seconds, rising: 10 to 100 by 10, 120 to 200
+ * by 20, 250 to 800 by 50. The check staircases, their seeding and the record form share it.
+ */
+export const STEREO_GRID: readonly number[] = [
+  ...Array.from({ length: 10 }, (_, i) => 10 + 10 * i),
+  ...Array.from({ length: 5 }, (_, i) => 120 + 20 * i),
+  ...Array.from({ length: 12 }, (_, i) => 250 + 50 * i),
 ]
 
-/** Stereo thresholds in arc seconds: "-1" not chosen, "800" is 800 or worse. */
+/** Stereo thresholds in arc seconds, falling: "-1" not chosen, "800" is 800 or worse. */
 export const StereoThreshold: readonly CaseCode[] = [
   { code: '-1', key: 'cases.choose' },
-  { code: '800' },
-  ...STEREO_VALUES.map((v) => ({ code: String(v) })),
+  ...[...STEREO_GRID].reverse().map((v) => ({ code: String(v) })),
 ]
 
 export const NOT_CHOSEN_STEREO = '-1'

@@ -5,14 +5,14 @@ import { reactive, type InjectionKey } from 'vue'
 
 export type HostedDialog = 'addPatient' | 'detail' | 'patientBill' | 'cardReport' | 'scheme' | 'check' | 'addTreament' | 'addCase'
 
-/** Whether each hosted dialog exists yet. The check stays off until the vision checks exist. */
+/** Whether each hosted dialog exists yet. The record dialogs and plans come later. */
 export const readyDialogs = reactive<Record<HostedDialog, boolean>>({
   addPatient: true,
   detail: true,
   patientBill: true,
   cardReport: false,
   scheme: false,
-  check: false,
+  check: true,
   addTreament: false,
   addCase: false,
 })

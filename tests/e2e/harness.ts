@@ -106,6 +106,8 @@ export const service = {
   clearRequests: () => hook('clear-requests'),
   fault: (f: { path: string; ret?: number; msg?: string; body?: string; status?: number; delayMs?: number; drop?: boolean; times?: number }) => hook('fault', f),
   state: (table?: string) => hook('state', { table }),
+  /** Replaces a patient's check records (kept newest first by `checkdate`). */
+  setDossiers: (pid: string, rows: Record<string, string>[]) => hook('set-dossiers', { pid, rows }),
 }
 
 export const DEMO_PASSWORD = '123456'
@@ -240,13 +242,7 @@ export interface RunOptions {
  * hosts the player) must be open. Resolves when `initConfig` has been called.
  */
 export async function startRun(page: Page, selection: object, opts: RunOptions = {}) {
-  await page.waitForFunction(() => !!window.LMVA?.game_component)
-  await page.evaluate(() => window.LMVA.loadEngine().then(() => undefined))
-  for (const [name, src] of Object.entries(opts.scenes ?? {})) {
-    const key = JSON.stringify(name)
-    await page.evaluate(`(window.__lmvOwnScenes ??= {}), (${key} in window.__lmvOwnScenes) || (window.__lmvOwnScenes[${key}] = window.LMVA[${key}]),
-      window.LMVA[${key}] = (${src})`)
-  }
+  await putScenes(page, opts.scenes ?? {})
   await page.evaluate(async (sel) => {
     const L = window.LMVA
     L.game_component!.playerShow = true
@@ -260,6 +256,20 @@ export async function startRun(page: Page, selection: object, opts: RunOptions =
     })
     L.initConfig(sel as never)
   }, selection)
+}
+
+/**
+ * Loads the engine and puts scene classes (source text of class expressions, which may extend
+ * `LMVAGame`) in place of `LMVA.<name>` for the next runs; `restoreScenes` undoes it.
+ */
+export async function putScenes(page: Page, scenes: Record<string, string>) {
+  await page.waitForFunction(() => !!window.LMVA?.game_component)
+  await page.evaluate(() => window.LMVA.loadEngine().then(() => undefined))
+  for (const [name, src] of Object.entries(scenes)) {
+    const key = JSON.stringify(name)
+    await page.evaluate(`(window.__lmvOwnScenes ??= {}), (${key} in window.__lmvOwnScenes) || (window.__lmvOwnScenes[${key}] = window.LMVA[${key}]),
+      window.LMVA[${key}] = (${src})`)
+  }
 }
 
 /** Puts the client's own scene classes back in place of those a test gave `startRun`. */

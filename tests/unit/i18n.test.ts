@@ -38,10 +38,11 @@ describe('catalogues', () => {
   })
 
   // manNotice holds one key beyond its table: the save-failure message its screen shows.
+  // messages holds two: the check upload's retry question and the landscape refusal.
   const counts: Record<string, number> = {
     timeText: 8, login: 10, gallerys: 8, patientList: 61, check: 28, statis: 51, setting: 114, helps: 27,
     program: 72, cases: 103, agreement: 18, manNotice: 26, checkResult: 95, sales: 19, subindex: 8, tips: 34,
-    messages: 48, tableHead: 52, stj: 7, addPeriod: 18, addCase: 4, bill: 26, promotions: 20, form: 27,
+    messages: 50, tableHead: 52, stj: 7, addPeriod: 18, addCase: 4, bill: 26, promotions: 20, form: 27,
     personal: 3, changepsd: 4, update: 1, addPatient: 7,
   }
 
@@ -128,6 +129,8 @@ describe('lookup', () => {
     ['CN', 'helps.con0[5]', cn.helps.con0[5]],
     ['EN', 'helps.con4[0]', en.helps.con4[0]],
     ['CN', 'manNotice.fail', '修改失败，请稍后重试'],
+    ['EN', 'messages.checkResultRetry', 'The check results have not been saved. Submit them again?'],
+    ['CN', 'messages.needLandscape', '请将屏幕横向放置后再进行检查'],
     // Missing or malformed paths come back exactly as asked.
     ['CN', 'helps.con0[6]', 'helps.con0[6]'],
     ['EN', 'helps.con0', 'helps.con0'],

@@ -231,6 +231,8 @@ export const cn = {
     isLogout: '确认退出当前系统吗',
     checkResultSubmit: '检查结果提交成功',
     checkResultSubmitFail: '检查结果提交失败',
+    checkResultRetry: '检查结果尚未保存，是否重新提交？',
+    needLandscape: '请将屏幕横向放置后再进行检查',
     loading: '加载中...',
     fullScreen: '恢复到全屏状态',
     afterRead: '稍后再读',

@@ -232,6 +232,8 @@ export const en: MessageCatalogue = {
     isLogout: 'Are you sure to log out of the current system?',
     checkResultSubmit: 'Check result submitted successfully',
     checkResultSubmitFail: 'Check result submission failed',
+    checkResultRetry: 'The check results have not been saved. Submit them again?',
+    needLandscape: 'Turn the screen to landscape to run the checks',
     loading: 'loading...',
     fullScreen: 'Full Screen',
     afterRead: 'Read Later',

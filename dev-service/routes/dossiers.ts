@@ -1,0 +1,149 @@
+// Check records (dossiers): the stored results of the vision checks, newest first per
+// patient; the newest one, one by its check number, and a new one posted after a run.
+// A test hook replaces a patient's rows.
+import { ok, refuse, str, type FormRecord } from '../protocol'
+import type { AreaModule, Ctx } from '../server'
+import type { Account, DevState, Row } from '../state'
+import { PATIENTS } from './patients'
+import { unitTree } from './hospitals'
+
+export const DOSSIERS = 'dossiers'
+const DAY = 86400
+
+/** The result keys of a record and what each reads as when its check did not run. */
+export const NOT_RUN: Record<string, string> = {
+  dbmgd: '', dbmgdr: '', dbmgdl: '',
+  tskjc1: '0', tskjc2: '0', skd: '',
+  tsypcsp: '', tsypccz: '', pc: '',
+  rxtfk: '-1', rxtfc: '-1', rsjdfk: '-1', rsjdfc: '-1',
+  lxtlts: '-1', ljtsjd: '-1', ldtsjd: '-1',
+}
+
+/** Every result key of a record, as text: the given ones, the not-run value for the rest. */
+export function dossierRow(over: Row): Row {
+  const out: Row = { ...NOT_RUN, dxt: '' }
+  for (const [k, v] of Object.entries(over)) out[k] = v === undefined || v === null ? '' : String(v)
+  return out
+}
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0')
+
+function newRecord(s: DevState, pid: string, over: Row, at: number, staff: string, unit: string): Row {
+  const cid = s.nextId('dossierId', 7000)
+  const d = new Date(at * 1000)
+  return {
+    ...dossierRow(over),
+    cid: String(cid),
+    pid,
+    checkno: String(over.checkno ?? `JC${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(cid, 5)}`),
+    checkdate: String(over.checkdate ?? at),
+    lname: String(over.lname ?? unit),
+    realname: String(over.realname ?? staff),
+    check_version: String(over.check_version ?? '4'),
+  }
+}
+
+const unitName = (s: DevState, hid: unknown) => String(s.hospitals.find((h) => String(h.hid) === String(hid))?.lname ?? '')
+
+/** Records of sample patients, newest first: [days ago, fields]. */
+const SAMPLE_DOSSIERS: Record<string, [number, Row][]> = {
+  // Seeds the next run: line stereopsis at 60, the contrast check at disc 5 of "low".
+  '1001n00001': [
+    [2, { lxtlts: '60', dbmgd: 'low,50,60,80,100,120', tskjc1: '1', tskjc2: '1' }],
+    [40, { lxtlts: '200', dbmgd: 'default,19,35,45,25,8' }],
+  ],
+  // Not run and tested without stereopsis: both start from the defaults.
+  '1001n00002': [[3, { lxtlts: '-1', dbmgd: 'default,0,0,0,0,0' }]],
+  '1001n00003': [[5, { lxtlts: '0', ljtsjd: '0', ldtsjd: '0', tskjc1: '2' }]],
+  // Off the grid: starts at the next level up.
+  '1001n00004': [[1, { lxtlts: '75', dbmgdr: 'middle,25,35,45,25,13' }]],
+  // A right-eye suppression ends the run after the four-dot check.
+  '13700000007': [[4, { tskjc1: '3', tskjc2: '2', skd: '右眼抑制', dbmgd: 'default,30,45,60,35,15' }]],
+}
+
+export function seedDossiers(s: DevState) {
+  const now = Math.floor(Date.now() / 1000)
+  const rows = s.table(DOSSIERS)
+  const staff = s.accounts.find((a) => String(a.record.hid) === '1')
+  for (const p of s.table(PATIENTS)) {
+    const sample = SAMPLE_DOSSIERS[String(p.username)]
+    if (!sample) continue
+    for (const [daysAgo, over] of sample) {
+      rows.push(newRecord(s, String(p.pid), over, now - daysAgo * DAY, String(staff?.record.realname ?? ''), unitName(s, p.hid)))
+    }
+  }
+}
+
+/** A patient's check records, newest first. */
+export function dossiersOf(s: DevState, pid: unknown): Row[] {
+  return s
+    .table(DOSSIERS)
+    .filter((r) => String(r.pid) === String(pid))
+    .sort((a, b) => Number(b.checkdate) - Number(a.checkdate) || Number(b.cid) - Number(a.cid))
+}
+
+/** The patient, if the caller's unit tree holds it (`own`: only the caller's own unit). */
+function patientFor(ctx: Ctx, pid: unknown, own = false): Row | undefined {
+  const account = ctx.account as Account
+  const units = own ? new Set([String(account.record.hid)]) : new Set(unitTree(ctx.state, account.record.hid).map((h) => String(h.hid)))
+  const p = ctx.state.table(PATIENTS).find((r) => String(r.pid) === String(pid))
+  return p && units.has(String(p.hid)) ? p : undefined
+}
+
+const en = (fields: FormRecord) => str(fields.language) === 'en'
+
+const dossiers: AreaModule = (service) => {
+  service.state.addSeeder(seedDossiers)
+
+  service.route('patient/last_sjjc_record', (ctx) => {
+    const p = patientFor(ctx, str(ctx.fields.pid))
+    const last = p ? dossiersOf(ctx.state, p.pid)[0] : undefined
+    if (!last) return refuse(en(ctx.fields) ? 'No check record' : '暂无检查记录')
+    return ok({ ...last })
+  })
+
+  service.route('patient/add_dossier', (ctx) => {
+    // Checks are run for patients of the own unit only.
+    const p = patientFor(ctx, str(ctx.fields.pid), true)
+    if (!p) return refuse(en(ctx.fields) ? 'No such patient' : '患者不存在')
+    const over: Row = {}
+    for (const key of Object.keys(NOT_RUN)) if (ctx.fields[key] !== undefined) over[key] = str(ctx.fields[key])
+    const account = ctx.account as Account
+    const row = newRecord(ctx.state, String(p.pid), over, Math.floor(Date.now() / 1000), String(account.record.realname ?? ''), unitName(ctx.state, account.record.hid))
+    row.check_version = '4'
+    ctx.state.table(DOSSIERS).push(row)
+    return ok({ cid: row.cid, checkno: row.checkno })
+  })
+
+  service.route('patient/dossier', (ctx) => {
+    const p = patientFor(ctx, str(ctx.fields.pid))
+    if (!p) return refuse(en(ctx.fields) ? 'No such patient' : '患者不存在')
+    const content = dossiersOf(ctx.state, p.pid).map((r) => ({ ...r }))
+    return ok({ content, total: content.length, case_did: '' })
+  })
+
+  service.route('patient/sjjc_record', (ctx) => {
+    const checkno = str(ctx.fields.checkno).trim()
+    const row = checkno ? ctx.state.table(DOSSIERS).find((r) => String(r.checkno) === checkno) : undefined
+    // Only check records of patients the caller's unit tree holds.
+    if (!row || !patientFor(ctx, row.pid)) {
+      return refuse(en(ctx.fields) ? `No check record with the number ${checkno}` : `没有检查号为${checkno}的检查记录`)
+    }
+    return ok({ ...row })
+  })
+
+  // {pid, rows}: the patient's check records become these, kept newest first by `checkdate`;
+  // each row gets its own check number and date unless it brings them.
+  service.testHook('set-dossiers', (b: { pid?: unknown; rows?: Row[] }) => {
+    const s = service.state
+    const pid = String(b.pid ?? '')
+    const table = s.table(DOSSIERS)
+    for (let i = table.length - 1; i >= 0; i--) if (String(table[i].pid) === pid) table.splice(i, 1)
+    const now = Math.floor(Date.now() / 1000)
+    const patient = s.table(PATIENTS).find((r) => String(r.pid) === pid)
+    ;(b.rows ?? []).forEach((r, i) => table.push(newRecord(s, pid, r, Number(r.checkdate ?? now - i * DAY), '', unitName(s, patient?.hid))))
+    return { ok: true, checknos: dossiersOf(s, pid).map((r) => r.checkno) }
+  })
+}
+
+export default dossiers
