@@ -3,6 +3,7 @@
 import type * as Phaser from 'phaser'
 import type { SceneName } from './runPlan'
 import { drawCircles, drawOkButton, drawOptions, drawPanel, drawQuestion, EYE_OPTION_FRAME, OK_FRAME, OPTION_FRAME, WIDE_OPTION_FRAME } from './pictures/skd'
+import { ARROW_FRAME, ARROW_FRAMES, drawArrow, drawTick, drawWrong } from './pictures/contrastMarks'
 import { drawContrastTips, drawDialog, drawPlainGlasses, drawRedBlueGlasses, drawStartButton, drawTipsBackground, START_FRAME } from './pictures/tips'
 
 export type AssetLoader = (scene: Phaser.Scene) => void
@@ -58,7 +59,13 @@ export const Assets: Record<SceneName, AssetLoader> = {
     addPicture(scene, 'tips_bg', p.tips_bg)
   },
   // The check scenes bring their own pictures with them.
-  dbmgd: nothingYet,
+  // Marks and arrow by lighting: day 0, night 1.
+  dbmgd(scene) {
+    const night = window.LMVA.game_environment === 1
+    addPicture(scene, 'tick', drawTick(night))
+    addPicture(scene, 'wrong', drawWrong(night))
+    addSheet(scene, 'dbmgd_arrow', drawArrow(night), ARROW_FRAME.width, ARROW_FRAME.height, ARROW_FRAMES)
+  },
   skd(scene) {
     const L = window.LMVA
     const p = skdSet(L.game_3d, L.game_lang)

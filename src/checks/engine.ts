@@ -4,12 +4,13 @@ import { LMVGame, LMVPreloader } from './scenes/base'
 import { tipsDialog } from './scenes/tipsDialog'
 import { standIn } from './scenes/standIn'
 import { skd } from './scenes/skd'
+import { dbmgd } from './scenes/dbmgd'
 import { Assets } from './assets'
 import type { SceneName } from './runPlan'
 
 export const scenes: Record<SceneName, typeof Phaser.Scene> = {
   tipsDialog,
-  dbmgd: standIn('dbmgd'),
+  dbmgd,
   skd,
   pc: standIn('pc'),
   lineRh: standIn('lineRh'),

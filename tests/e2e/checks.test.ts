@@ -46,8 +46,9 @@ const tipsFields = () =>
     return { index: window.LMVA.game_index, checkDis: s.checkDis, title: s.title, line1: s.content1, line2: s.content2, bg: document.getElementById('game')!.style.backgroundColor }
   })
 
-// A four-dot check that ends at once, so a run goes on to the next tips without answers.
-const SKD_AT_ONCE = { skd: 'class extends LMVAGame { create() { window.LMVA.gameResult() } }' }
+// Checks that end at once, so a run goes on to the next tips without answers.
+const AT_ONCE_SCENE = 'class extends LMVAGame { create() { window.LMVA.gameResult() } }'
+const SKD_AT_ONCE = { skd: AT_ONCE_SCENE }
 
 const engineCanvases = () => page.evaluate(() => document.querySelectorAll('#game canvas').length)
 
@@ -125,7 +126,7 @@ describe('a run of tips and stand-in scenes', () => {
   })
 
   it('a contrast check in mode 1 is announced by one dialog across the full width', async () => {
-    await startRun(page, { ...NO_CHECKS, threeD: 'misLight', dbmgd: { ...NO_CHECKS.dbmgd, eye: ['dbmgdl'], environment: 'night' } })
+    await startRun(page, { ...NO_CHECKS, threeD: 'misLight', dbmgd: { ...NO_CHECKS.dbmgd, eye: ['dbmgdl'], environment: 'night' } }, { scenes: { dbmgd: AT_ONCE_SCENE } })
     await waitForState(page, 'game_tipsDialog')
     expect((await tipsFields()).checkDis).toBe(91)
     const count = await page.evaluate(() => window.LMVA.game!.scene.getScene('game_tipsDialog').children.list.filter((o) => o.type === 'Sprite').length)

@@ -69,7 +69,7 @@ type Dot = string
 /** A choice's content, drawn in a frame of the given size. */
 type Art = (ctx: CanvasRenderingContext2D, x: number, fw: number, fh: number) => void
 
-const dots = (list: { dx: number; dy: number; c: Dot }[], r = 8): Art => (ctx, x, fw, fh) => {
+const dots = (list: { dx: number; dy: number; c: Dot }[], r = 6): Art => (ctx, x, fw, fh) => {
   for (const d of list) {
     ctx.fillStyle = d.c
     ctx.beginPath()
@@ -79,9 +79,9 @@ const dots = (list: { dx: number; dy: number; c: Dot }[], r = 8): Art => (ctx, x
 }
 
 const diamond = (top: Dot, right: Dot, bottom: Dot, left: Dot, ox = 0) => [
-  { dx: ox, dy: -15, c: top },
+  { dx: ox, dy: -13, c: top },
   { dx: ox + 16, dy: 0, c: right },
-  { dx: ox, dy: 15, c: bottom },
+  { dx: ox, dy: 13, c: bottom },
   { dx: ox - 16, dy: 0, c: left },
 ]
 
@@ -135,13 +135,13 @@ export function drawOptions(lang: 'cn' | 'en'): HTMLCanvasElement[] {
   const { width: ow, height: oh } = OPTION_FRAME
   return [
     choiceSheet(ow, oh, dots(diamond(RED, BLUE, BOTH, BLUE))),
-    choiceSheet(ow, oh, dots([{ dx: -34, dy: -15, c: RED }, { dx: -34, dy: 15, c: RED }, { dx: 14, dy: 0, c: BLUE }, { dx: 30, dy: 15, c: BLUE }, { dx: 46, dy: 0, c: BLUE }])),
-    choiceSheet(ow, oh, dots([{ dx: 0, dy: -15, c: RED }, { dx: 0, dy: 15, c: RED }])),
-    choiceSheet(ow, oh, dots([{ dx: 16, dy: 0, c: BLUE }, { dx: 0, dy: 15, c: BLUE }, { dx: -16, dy: 0, c: BLUE }])),
+    choiceSheet(ow, oh, dots([{ dx: -34, dy: -13, c: RED }, { dx: -34, dy: 13, c: RED }, { dx: 14, dy: 0, c: BLUE }, { dx: 30, dy: 13, c: BLUE }, { dx: 46, dy: 0, c: BLUE }])),
+    choiceSheet(ow, oh, dots([{ dx: 0, dy: -13, c: RED }, { dx: 0, dy: 13, c: RED }])),
+    choiceSheet(ow, oh, dots([{ dx: 16, dy: 0, c: BLUE }, { dx: 0, dy: 13, c: BLUE }, { dx: -16, dy: 0, c: BLUE }])),
     choiceSheet(
       WIDE_OPTION_FRAME.width,
       oh,
-      both(dots([{ dx: -110, dy: -15, c: RED }, { dx: -110, dy: 15, c: RED }, { dx: 94, dy: 0, c: BLUE }, { dx: 110, dy: 15, c: BLUE }, { dx: 126, dy: 0, c: BLUE }]), label('⇄', 0)),
+      both(dots([{ dx: -110, dy: -13, c: RED }, { dx: -110, dy: 13, c: RED }, { dx: 94, dy: 0, c: BLUE }, { dx: 110, dy: 13, c: BLUE }, { dx: 126, dy: 0, c: BLUE }]), label('⇄', 0)),
     ),
     choiceSheet(EYE_OPTION_FRAME.width, oh, both(eye(-1, -120), label(EYE_WORDS[lang][0], 40))),
     choiceSheet(EYE_OPTION_FRAME.width, oh, both(eye(1, -120), label(EYE_WORDS[lang][1], 40))),
