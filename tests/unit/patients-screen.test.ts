@@ -235,13 +235,13 @@ describe('patient list screen', () => {
     w.unmount()
   })
 
-  it('keeps the check and the unbuilt dialogs disabled', async () => {
+  it('keeps the unbuilt dialogs disabled; the check is on for the own unit', async () => {
     api.getPatientList.mockResolvedValue(reply([patient({})]))
     const w = mountAs({ hid: '1', groupid: '1', hgroupid: '1' })
     await flushPromises()
     const disabled = w.findAll('.el-table__body [data-btn]').map((b) => (b.element as HTMLButtonElement).disabled)
-    // Only the bill exists of the row's dialogs.
-    expect(disabled).toEqual([false, true, true, true, true, true])
+    // Of the row's dialogs only the bill and the check exist.
+    expect(disabled).toEqual([false, true, true, false, true, true])
     w.unmount()
   })
 
