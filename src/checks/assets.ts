@@ -2,6 +2,8 @@
 // The pictures are drawn here, offscreen, so a loader adds textures at once.
 import type * as Phaser from 'phaser'
 import type { SceneName } from './runPlan'
+import { drawCircles, drawOkButton, drawOptions, drawPanel, drawQuestion, EYE_OPTION_FRAME, OK_FRAME, OPTION_FRAME, WIDE_OPTION_FRAME } from './pictures/skd'
+import { ARROW_FRAME, ARROW_FRAMES, drawArrow, drawTick, drawWrong } from './pictures/contrastMarks'
 import { drawContrastTips, drawDialog, drawPlainGlasses, drawRedBlueGlasses, drawStartButton, drawTipsBackground, START_FRAME } from './pictures/tips'
 
 export type AssetLoader = (scene: Phaser.Scene) => void
@@ -35,6 +37,15 @@ function tips() {
   })
 }
 
+// Drawn once per viewing mode and language.
+const skdPictures = new Map<string, Record<string, HTMLCanvasElement | HTMLCanvasElement[]>>()
+function skdSet(mode: number, lang: 'cn' | 'en') {
+  const key = `${mode === 2 ? 2 : 0}${lang}`
+  let p = skdPictures.get(key)
+  if (!p) skdPictures.set(key, (p = { ...drawCircles(mode), skd_bg: drawPanel(), content1: drawQuestion(lang, 0), content2: drawQuestion(lang, 1), options: drawOptions(lang), btn: drawOkButton() }))
+  return p as Record<string, HTMLCanvasElement> & { options: HTMLCanvasElement[] }
+}
+
 const nothingYet: AssetLoader = () => {}
 
 export const Assets: Record<SceneName, AssetLoader> = {
@@ -48,8 +59,23 @@ export const Assets: Record<SceneName, AssetLoader> = {
     addPicture(scene, 'tips_bg', p.tips_bg)
   },
   // The check scenes bring their own pictures with them.
-  dbmgd: nothingYet,
-  skd: nothingYet,
+  // Marks and arrow by lighting: day 0, night 1.
+  dbmgd(scene) {
+    const night = window.LMVA.game_environment === 1
+    addPicture(scene, 'tick', drawTick(night))
+    addPicture(scene, 'wrong', drawWrong(night))
+    addSheet(scene, 'dbmgd_arrow', drawArrow(night), ARROW_FRAME.width, ARROW_FRAME.height, ARROW_FRAMES)
+  },
+  skd(scene) {
+    const L = window.LMVA
+    const p = skdSet(L.game_3d, L.game_lang)
+    for (const k of ['red', 'blue', 'black', 'skd_bg', 'content1', 'content2']) addPicture(scene, k, p[k])
+    p.options.forEach((c, i) => {
+      const f = i < 4 ? OPTION_FRAME : i === 4 ? WIDE_OPTION_FRAME : EYE_OPTION_FRAME
+      addSheet(scene, `option${i + 1}`, c, f.width, f.height)
+    })
+    addSheet(scene, 'btn', p.btn, OK_FRAME.width, OK_FRAME.height)
+  },
   pc: nothingYet,
   lineRh: nothingYet,
   pointRh: nothingYet,

@@ -3,13 +3,15 @@ import * as Phaser from 'phaser'
 import { LMVGame, LMVPreloader } from './scenes/base'
 import { tipsDialog } from './scenes/tipsDialog'
 import { standIn } from './scenes/standIn'
+import { skd } from './scenes/skd'
+import { dbmgd } from './scenes/dbmgd'
 import { Assets } from './assets'
 import type { SceneName } from './runPlan'
 
 export const scenes: Record<SceneName, typeof Phaser.Scene> = {
   tipsDialog,
-  dbmgd: standIn('dbmgd'),
-  skd: standIn('skd'),
+  dbmgd,
+  skd,
   pc: standIn('pc'),
   lineRh: standIn('lineRh'),
   pointRh: standIn('pointRh'),

@@ -127,3 +127,8 @@ export function tellDistanceCm(mode: ViewMode, check: string, screenW: number, s
   if (mode === 2) return Math.round(autostereoDistanceMm(screenW) / 10)
   return Math.round(fillDistanceMm(screenW, 42) / 10)
 }
+
+/** A grating period in canvas pixels, kept fractional so every frequency is drawn exactly. */
+export function gratingPeriodCanvas(periodPx: number, gameHeight: number, sH: number): number {
+  return (periodPx * gameHeight) / sH
+}

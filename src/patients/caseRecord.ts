@@ -1,7 +1,7 @@
 // The medical record (`casehistory`) as both record dialogs hold it: its fields, the
 // values of a new record, and its wire form. A record fetched from the service keeps
 // every field it came with, shown or not, so a save sends them back unchanged.
-import type { FieldValue } from '@/frame/service/encode'
+import type { FieldValue } from '../frame/service/encode'
 
 /** A value of the working record: the service sends text; a few client values are numbers (0, 0.12). */
 export type CaseValue = string | number

@@ -46,6 +46,10 @@ const tipsFields = () =>
     return { index: window.LMVA.game_index, checkDis: s.checkDis, title: s.title, line1: s.content1, line2: s.content2, bg: document.getElementById('game')!.style.backgroundColor }
   })
 
+// Checks that end at once, so a run goes on to the next tips without answers.
+const AT_ONCE_SCENE = 'class extends LMVAGame { create() { window.LMVA.gameResult() } }'
+const SKD_AT_ONCE = { skd: AT_ONCE_SCENE }
+
 const engineCanvases = () => page.evaluate(() => document.querySelectorAll('#game canvas').length)
 
 const engineLoaded = () => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/engine-[^/]*\.js$/.test(e.name)))
@@ -61,14 +65,14 @@ describe('a run of tips and stand-in scenes', () => {
     ['misLight', 960, 68],
     ['autostereoscopy', 960, 59],
   ] as const)('threeD %s: started by the button, then by the pad while paused', async (threeD, buttonX, skdDis) => {
-    await startRun(page, { ...NO_CHECKS, threeD, screenWidth: '520', tss: { skd: true, pc: { checked: false } }, lts: ['lineLt'] })
+    await startRun(page, { ...NO_CHECKS, threeD, screenWidth: '520', tss: { skd: true, pc: { checked: false } }, lts: ['lineLt'] }, { scenes: SKD_AT_ONCE })
     await waitForState(page, 'game_tipsDialog')
     expect(await engineLoaded()).toBe(true)
     expect(await engineCanvases()).toBe(1)
     let tips = await tipsFields()
     expect(tips).toMatchObject({ index: 1, checkDis: skdDis, title: '四孔灯检查', bg: 'rgb(0, 0, 0)' })
 
-    // The stand-in four-dot scene ends at once and the tips of the next check show.
+    // The four-dot scene ends at once and the tips of the next check show.
     const btn = startButton(buttonX)
     await page.mouse.click(btn.x, btn.y)
     await page.waitForFunction(() => window.LMVA.game_index === 2 && window.LMVA.game!.scene.isActive('game_tipsDialog'))
@@ -88,7 +92,7 @@ describe('a run of tips and stand-in scenes', () => {
   })
 
   it('the mask button brings back full screen and ends the pause', async () => {
-    await startRun(page, { ...NO_CHECKS, tss: { skd: true, pc: { checked: false } } })
+    await startRun(page, { ...NO_CHECKS, tss: { skd: true, pc: { checked: false } } }, { scenes: SKD_AT_ONCE })
     await waitForState(page, 'game_tipsDialog')
     await page.evaluate(() => document.exitFullscreen())
     await page.waitForSelector('[data-test=check-mask]', { state: 'visible' })
@@ -104,7 +108,7 @@ describe('a run of tips and stand-in scenes', () => {
   })
 
   it.each(['misLight', 'autostereoscopy'])('in %s both halves of the tips picture are equal', async (threeD) => {
-    await startRun(page, { ...NO_CHECKS, threeD, tss: { skd: true, pc: { checked: false } }, game_lang: 'en' })
+    await startRun(page, { ...NO_CHECKS, threeD, tss: { skd: true, pc: { checked: false } }, game_lang: 'en' }, { scenes: SKD_AT_ONCE })
     await waitForState(page, 'game_tipsDialog')
     // A drawn frame: the dialog's box is on the canvas.
     await page.waitForFunction(() => {
@@ -122,7 +126,7 @@ describe('a run of tips and stand-in scenes', () => {
   })
 
   it('a contrast check in mode 1 is announced by one dialog across the full width', async () => {
-    await startRun(page, { ...NO_CHECKS, threeD: 'misLight', dbmgd: { ...NO_CHECKS.dbmgd, eye: ['dbmgdl'], environment: 'night' } })
+    await startRun(page, { ...NO_CHECKS, threeD: 'misLight', dbmgd: { ...NO_CHECKS.dbmgd, eye: ['dbmgdl'], environment: 'night' } }, { scenes: { dbmgd: AT_ONCE_SCENE } })
     await waitForState(page, 'game_tipsDialog')
     expect((await tipsFields()).checkDis).toBe(91)
     const count = await page.evaluate(() => window.LMVA.game!.scene.getScene('game_tipsDialog').children.list.filter((o) => o.type === 'Sprite').length)
@@ -156,7 +160,8 @@ describe('a test scene in place of a check', () => {
     await waitForRunEnd(page)
     expect(await page.evaluate(() => ({ result: window.LMVA.game_result, index: window.LMVA.game_index }))).toEqual({ result: { tskjc1: '3' }, index: 1 })
     await restoreScenes(page)
-    expect(await page.evaluate(() => (window.LMVA.skd as { name: string }).name)).toBe('skd')
+    // The client's own four-dot scene is back (class names do not survive the build).
+    expect(await page.evaluate(() => typeof (window.LMVA.skd as unknown as { prototype: { creatCircle?: unknown } }).prototype.creatCircle)).toBe('function')
   })
 })
 
@@ -229,7 +234,7 @@ describe('abort while loading', () => {
   })
 
   it('a second run starts its bar at 0 and plays', async () => {
-    await startRun(page, { ...NO_CHECKS, tss: { skd: true, pc: { checked: false } } })
+    await startRun(page, { ...NO_CHECKS, tss: { skd: true, pc: { checked: false } } }, { scenes: SKD_AT_ONCE })
     expect(await page.evaluate(() => window.LMVA.game_loaded)).toBe(false)
     await waitForState(page, 'game_tipsDialog')
     await pad(page, 2)
