@@ -5,7 +5,7 @@ import { reactive, type InjectionKey } from 'vue'
 
 export type HostedDialog = 'addPatient' | 'detail' | 'patientBill' | 'cardReport' | 'scheme' | 'check' | 'addTreament' | 'addCase'
 
-/** Whether each hosted dialog exists yet. The record dialogs and plans come later. */
+/** Whether each hosted dialog exists yet (tests switch them off one by one). */
 export const readyDialogs = reactive<Record<HostedDialog, boolean>>({
   addPatient: true,
   detail: true,
