@@ -36,10 +36,9 @@ export const PRICE_FIELDS = [
 
 const UNIT_PRICES: Record<string, Row> = {
   '1': { allowaction_price: '1500' },
-  // Units 2 and 3 keep the promotion offers of their seed (none, and buy-give without a gift).
-  '2': { price1: '600', price2: '0', price3: '0', price12: '4500', allowaction_price: '2600' },
-  '3': { periodunit: '50', price1: '300', price2: '0', price3: '0', price12: '5000', allowaction_price: '' },
-  '4': { price1: '99.9', price2: '0', price3: '0', price12: '0', allowaction: '1', allowaction_buy: '5', allowaction_free: '1', allowaction_price: '2600' },
+  '2': { price1: '600', price2: '0', price3: '0', price12: '4500', allowaction: '1', allowaction_buy: '5', allowaction_free: '1', allowaction_price: '2600' },
+  '3': { periodunit: '50', price1: '300', price2: '0', price3: '0', price12: '5000', allowaction: '1', allowaction_buy: '4', allowaction_free: '1', allowaction_price: '' },
+  '4': { price1: '99.9', price2: '0', price3: '0', price12: '0', allowaction_price: '' },
 }
 
 const CODE_UNITS: [string, number][] = [

@@ -41,10 +41,9 @@ describe('prices and staff', () => {
     ['operator01', 3, '1880'], // three courses, over a package of three
     ['operator01', 24, '4800'], // three years of 30 times
     ['operator01', 4, '2720'], // price1 each
-    ['join01', 5, '2600'], // the package
-    ['vipunit01', 5, '3000'], // a package price without an offer is none
+    ['vipunit01', 5, '2600'], // the package
     ['branch01', 15, '5000'], // three years of 50 times
-    ['branch01', 4, '1200'], // price1 each
+    ['branch01', 4, '1200'], // an offer without a package price is none
     ['join01', 3, '299.7'], // price1 each, in cents
   ])('%s: %s courses cost %s', async (username, count, fee) => {
     const call = await loggedIn(service, username)
@@ -53,7 +52,7 @@ describe('prices and staff', () => {
   })
 
   it('carries the unit prices into the account records, and lets a test set them', async () => {
-    expect((await (await loggedIn(service, 'branch01'))('doctor/verify_credentials')).data).toMatchObject({ periodunit: '50', allowaction: '1', allowaction_buy: '2' })
+    expect((await (await loggedIn(service, 'branch01'))('doctor/verify_credentials')).data).toMatchObject({ periodunit: '50', allowaction: '1', allowaction_buy: '4' })
     const hook = await fetch(`${service.url}/__test/unit-prices`, { method: 'POST', body: JSON.stringify({ hid: '1', fields: { price1: 0, price3: '990', lname: 'x' } }) })
     expect(await hook.json()).toEqual({ ok: true })
     const unit = (await operator('doctor/select_hospital')).data
