@@ -20,4 +20,4 @@ import recipes from './recipes'
 import reports from './reports'
 
 /** Every area of the service, in the order their seeders run. */
-export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients, staff, bills, patientAccounts, caseHistories, dossiers, courseSales, ownUnit, cards, stats, notices, bbs, recipes, reports]
+export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients, staff, bills, patientAccounts, caseHistories, dossiers, stats, courseSales, ownUnit, cards, notices, bbs, recipes, reports]

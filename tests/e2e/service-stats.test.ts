@@ -25,6 +25,9 @@ let halfScheme: Call
 beforeAll(async () => {
   service = await createDevService({ port: 0, settings, areas: allAreas, testMode: true, log: () => {} })
   await hook('clock', { at: NOW })
+  // The promotion offers these sub-units are seeded with (the course prices seed others later).
+  await hook('unit-prices', { hid: '2', fields: { allowaction_buy: '', allowaction_free: '' } })
+  await hook('unit-prices', { hid: '3', fields: { allowaction_buy: '2', allowaction_free: '0' } })
   head = await as('president01')
   plain = await as('vipunit01')
   halfScheme = await as('branch01')
