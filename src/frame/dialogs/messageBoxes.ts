@@ -17,13 +17,21 @@ export function warnAlert(text: string, extraClass?: string): Promise<void> {
   )
 }
 
-/** Asks to go ahead; true when the user confirmed. `closeOnClickModal` false keeps it open on a click outside. */
-export function confirmWarning(text: string, title: string, opts: { closeOnClickModal?: boolean } = {}): Promise<boolean> {
+/**
+ * Asks to go ahead; true when the user confirmed. `closeOnClickModal` false keeps it open on a
+ * click outside; `confirmText` and `cancelText` replace the frame's button texts.
+ */
+export function confirmWarning(
+  text: string,
+  title: string,
+  opts: { closeOnClickModal?: boolean; confirmText?: string; cancelText?: string } = {},
+): Promise<boolean> {
+  const { confirmText, cancelText, ...rest } = opts
   return ElMessageBox.confirm(text, title, {
-    confirmButtonText: t('certain'),
-    cancelButtonText: t('cancel'),
+    confirmButtonText: confirmText ?? t('certain'),
+    cancelButtonText: cancelText ?? t('cancel'),
     type: 'warning',
-    ...opts,
+    ...rest,
   }).then(
     () => true,
     () => false,
