@@ -4,6 +4,7 @@ import { run as serviceClient } from './bench/service'
 import { run as patientList } from './bench/patients'
 import { run as workbench } from './bench/workbench'
 import { run as checkCanvas } from './bench/checks'
+import { run as medicalRecords } from './bench/cases'
 
 type Section = { title: string; run: () => Promise<{ name: string; value: string }[]> }
 
@@ -13,6 +14,7 @@ const sections: Section[] = [
   { title: 'patient list', run: patientList },
   { title: 'workbench', run: workbench },
   { title: 'check canvas', run: checkCanvas },
+  { title: 'medical records', run: medicalRecords },
 ]
 
 async function main() {

@@ -50,7 +50,7 @@ const UNITS: UnitSeed[] = [
 ]
 
 // Unit fields that the account record carries too; a change of the unit updates them.
-const UNIT_FIELDS_IN_RECORD = ['periodunit', 'allowaction', 'allowaction_buy', 'allowaction_free', 'is_onlinepay', 'add_period_type'] as const
+export const UNIT_FIELDS_IN_RECORD = ['periodunit', 'allowaction', 'allowaction_buy', 'allowaction_free', 'is_onlinepay', 'add_period_type'] as const
 
 // Fields of the unit that the first-login dialog and the own unit form may change.
 const EDITABLE_UNIT_FIELDS = [

@@ -42,14 +42,6 @@ const hospitals: AreaModule = (service) => {
     const content = unitTree(ctx.state, own).map((h) => ({ hid: String(h.hid), lname: h.lname, sname: h.sname ?? '', parentid: String(h.parentid ?? '0') }))
     return ok({ content, total: content.length })
   })
-  // The staff of the caller's unit tree.
-  service.route('hospital/all_doctor', (ctx) => {
-    const units = new Set(unitTree(ctx.state, ctx.account?.record.hid).map((h) => String(h.hid)))
-    const content = ctx.state.accounts
-      .filter((a) => units.has(String(a.record.hid)))
-      .map((a) => ({ did: String(a.record.did), hid: String(a.record.hid), username: a.username, realname: a.record.realname, groupid: a.record.groupid, title: a.record.title }))
-    return ok({ content, total: content.length })
-  })
 }
 
 export default hospitals

@@ -1,6 +1,6 @@
 // The patient list: a filter change to the table drawn (median of 20 changes) for pages of
 // 15 and of 100 rows, and the export of 5000 patients from the click to the file written.
-// Runs the built client (dist/app) against a local service of its own on the build's host.
+// Runs the built client (dist/app, or LMV_APP_DIR) against a local service of its own on the build's host.
 import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -75,7 +75,7 @@ export async function run() {
   const profileDir = mkdtempSync(path.join(tmpdir(), 'lmv-bench-patients-'))
   const target = path.join(profileDir, 'export.xlsx')
   const shell = await startShell({
-    appDir: path.resolve('dist/app'), profileDir, executablePath: browser, serviceHost: readBuildSettings(process.env).serviceHost,
+    appDir: path.resolve(process.env.LMV_APP_DIR || 'dist/app'), profileDir, executablePath: browser, serviceHost: readBuildSettings(process.env).serviceHost,
     headless: true, secrets: new MemorySecretStore(), saveDialog: async () => target, environment: clientEnvironment(), log: () => {},
   })
   try {

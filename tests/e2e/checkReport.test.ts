@@ -2,6 +2,7 @@
 // switching records, the suppression grades, and deleting a record.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { NOT_RUN } from '@/checks/resultKeys'
 import { launchClient, openPatientsAs, requestsTo, service, type Client } from './harness'
 
 let client: Client
@@ -69,11 +70,13 @@ describe('the assessment report', () => {
     const pid = await pidOf(PATIENT)
     await service.setDossiers(pid, [
       {
+        ...NOT_RUN,
         dbmgd: 'default,35,50,50,20,5', tskjc1: '1', tskjc2: '1', tsypcsp: '0.5', tsypccz: '0.2',
         rxtfk: '7', rxtfc: '16', rsjdfk: '0,8', rsjdfc: '100,18', lxtlts: '60',
       },
-      { tskjc1: '1', tskjc2: '2' },
-      { tskjc1: '4', tskjc2: '1' },
+      // Records hold every key; the checks not run read as not run.
+      { ...NOT_RUN, tskjc1: '1', tskjc2: '2' },
+      { ...NOT_RUN, tskjc1: '4', tskjc2: '1' },
     ])
     await openReport(PATIENT)
     await report().waitFor({ state: 'visible' })

@@ -1,18 +1,18 @@
 // The local service's check records: the newest one, the list, one by number, a new one from
 // a run (with the not-run value for every key the run did not write), and who may do what.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createDevService, type DevService } from '../../dev-service/server'
-import { allAreas } from '../../dev-service/routes'
-import { callerOf, settings } from './serviceCalls'
+import type { DevService } from '../../dev-service/server'
+import { lastCaseDid } from '../../dev-service/routes/caseHistories'
+import { caller, startLocalService } from './localService'
 
 let service: DevService
 type Row = Record<string, string>
-const call = callerOf(() => service)
+const call = (username: string, path: string, fields: Record<string, string | number> = {}) => caller(service, username)(path, fields)
 
 const pidOf = (username: string) => (service.state.table('patients') as Row[]).find((p) => p.username === username)!.pid
 
 beforeAll(async () => {
-  service = await createDevService({ port: 0, settings, areas: allAreas, testMode: true, log: () => {} })
+  service = await startLocalService()
 })
 beforeEach(async () => {
   service.state.reset()
@@ -24,8 +24,8 @@ describe('check records', () => {
   it.each([
     ['1001n00001', { lxtlts: '60', dbmgd: 'low,50,60,80,100,120' }],
     ['1001n00002', { lxtlts: '-1', dbmgd: 'default,0,0,0,0,0' }],
-    ['1001n00003', { lxtlts: '0', ljtsjd: '0', ldtsjd: '0' }],
-    ['1001n00004', { lxtlts: '75' }],
+    ['1002n00008', { lxtlts: '0', ljtsjd: '0', ldtsjd: '0' }],
+    ['13700000006', { lxtlts: '75' }],
     ['13700000007', { tskjc1: '3', tskjc2: '2' }],
   ])('the newest record of %s holds %j', async (username, fields) => {
     const r = await call('president01', 'patient/last_sjjc_record', { pid: pidOf(username), noModalTip: 'true' })
@@ -46,7 +46,8 @@ describe('check records', () => {
     })
     expect(add.ret).toBe(0)
     const list = await call('president01', 'patient/dossier', { pid })
-    expect(list.data).toMatchObject({ total: 1, case_did: '' })
+    // case_did names the doctor of the patient's last medical record.
+    expect(list.data).toMatchObject({ total: 1, case_did: lastCaseDid(service.state, pid) })
     const rec = list.data.content[0] as Row
     expect(rec).toMatchObject({
       dbmgdr: 'default,40,60,45,35,15', lxtlts: '60', dbmgd: '', dbmgdl: '', tskjc1: '0', tskjc2: '0', skd: '', tsypcsp: '', tsypccz: '', pc: '',

@@ -1,20 +1,20 @@
 // The local service's rules for registering, changing and deleting patients and for
 // their bills, on a service of its own.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createDevService, type DevService } from '../../dev-service/server'
-import { allAreas } from '../../dev-service/routes'
-import { callerOf, settings } from './serviceCalls'
+import type { DevService } from '../../dev-service/server'
+import { caller, startLocalService } from './localService'
 
 let service: DevService
 type Row = Record<string, string>
-const call = callerOf(() => service)
+
+const call = (username: string, path: string, fields: Record<string, string | number> = {}) => caller(service, username)(path, fields)
 
 const patients = () => service.state.table('patients') as Row[]
 const byName = (realname: string) => patients().find((p) => p.realname === realname)!
 const passwordOf = (pid: string) => (service.state.table('patientPasswords') as Row[]).find((p) => p.pid === pid)?.password
 
 beforeAll(async () => {
-  service = await createDevService({ port: 0, settings, areas: allAreas, testMode: true, log: () => {} })
+  service = await startLocalService()
 })
 beforeEach(async () => {
   service.state.reset()

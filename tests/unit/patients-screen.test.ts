@@ -240,8 +240,8 @@ describe('patient list screen', () => {
     const w = mountAs({ hid: '1', groupid: '1', hgroupid: '1' })
     await flushPromises()
     const disabled = w.findAll('.el-table__body [data-btn]').map((b) => (b.element as HTMLButtonElement).disabled)
-    // Of the row's dialogs only the bill and the check exist.
-    expect(disabled).toEqual([false, true, true, false, true, true])
+    // Of the row's dialogs the bill, the records and, for an own-unit row, the check and the add-course dialog exist (no new record in this state).
+    expect(disabled).toEqual([false, false, true, false, false, true])
     w.unmount()
   })
 
