@@ -75,6 +75,15 @@ const SAMPLE_RUNS: Record<string, [number, Row][]> = {
   // Seeds the next run: line stereopsis at 60, the contrast check at disc 5 of "low".
   '1001n00001': [
     [2, { lxtlts: '60', dbmgd: 'low,50,60,80,100,120', tskjc1: '1', tskjc2: '1' }],
+    // What the report tells apart: every section, the old fusion pass marks, the older
+    // four-dot counts, four-dot only, a suppression, contrast values on their bounds.
+    [10, {
+      dbmgd: 'default,35,50,50,20,5', dbmgdl: 'default,30,45,60,25,8', dbmgdr: 'default,40,55,40,18,6', tskjc1: '1', tskjc2: '2',
+      tsypcsp: '0.8', tsypccz: '-0.3', rxtfk: '7.5', rxtfc: '16.2', rsjdfk: '0,8', rsjdfc: '100,18', lxtlts: '60', ljtsjd: '100', ldtsjd: '200',
+    }],
+    [20, { check_version: '2', tskjc1: '3', tskjc2: '1', rxtfk: '4', rxtfc: '18', lxtlts: '0', ljtsjd: '-1', ldtsjd: '-1' }],
+    [30, { check_version: '3', tskjc1: '4', tskjc2: '2', dbmgd: 'low,30,60,50,55,50' }],
+    [35, { tskjc1: '2', tskjc2: '1' }],
     [40, { lxtlts: '200', dbmgd: 'default,19,35,45,25,8' }],
   ],
   // Not run: both start from the defaults.
@@ -128,6 +137,16 @@ const dossiers: AreaModule = (service) => {
     const last = p ? dossiersOf(ctx.state, p.pid)[0] : undefined
     if (!last) return refuse(en(ctx.fields) ? 'No check record' : '暂无检查记录')
     return ok({ ...last })
+  })
+
+  service.route('patient/destroy_dossier', (ctx) => {
+    // Only a record of this patient, and only a patient the caller's unit tree holds.
+    const p = patientFor(ctx, str(ctx.fields.pid))
+    const table = ctx.state.table(DOSSIERS)
+    const at = p ? table.findIndex((r) => String(r.pid) === String(p.pid) && String(r.cid) === str(ctx.fields.cid)) : -1
+    if (at < 0) return refuse(en(ctx.fields) ? 'No such check record' : '检查记录不存在')
+    table.splice(at, 1)
+    return ok({})
   })
 
   service.route('patient/sjjc_record', (ctx) => {

@@ -17,7 +17,7 @@ let w: VueWrapper<any>
 async function open(stored: Record<string, string> = {}) {
   localStorage.clear()
   for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v)
-  w = mount(Check as never, { global: { plugins: [ElementPlus, i18n], stubs: { Player: true } }, attachTo: document.body })
+  w = mount(Check as never, { global: { plugins: [ElementPlus, i18n], stubs: { Player: true, CheckResult: true } }, attachTo: document.body })
   w.vm.showData({ pid: '10001', realname: '<b>王</b>', username: 'u1', gender: '1' })
   await flushPromises()
 }

@@ -94,6 +94,15 @@ async function waitMessage(text: string) {
 
 const retryBox = () => page.locator('.check-retry')
 
+/** A stored run: the success message, then the report of the patient opens; it is closed again. */
+async function uploaded() {
+  await waitMessage('检查结果提交成功')
+  const report = page.locator('[data-test=check-result]')
+  await report.waitFor({ state: 'visible', timeout: 15000 })
+  await report.locator('.el-dialog__headerbtn').click()
+  await report.waitFor({ state: 'hidden' })
+}
+
 beforeAll(async () => {
   await service.reset()
   client = await launchClient({ screen: { width: 1920, height: 1080 }, seed: 7, keepProfile: true })
@@ -120,7 +129,7 @@ describe('starting checks from the patient list', () => {
     await setUp(PATIENT_A, ['eye-dbmgdr', 'lt-lineLt'], '610')
     await start()
     await waitForRunEnd(page)
-    await waitMessage('检查结果提交成功')
+    await uploaded()
     const last = await requestsTo('patient/last_sjjc_record')
     expect(last.map((r) => r.fields)).toEqual([{ pid: p.pid, noModalTip: 'true', source: 'lmv_pc', language: 'zh-CN' }])
     const posts = await requestsTo('patient/add_dossier')
@@ -142,7 +151,7 @@ describe('starting checks from the patient list', () => {
     await setUp(PATIENT_B, ['skd', 'pc', 'lt-lineLt'])
     await start()
     await waitForRunEnd(page)
-    await waitMessage('检查结果提交成功')
+    await uploaded()
     const posts = await requestsTo('patient/add_dossier')
     expect(posts.map((r) => r.fields)).toEqual([
       { tskjc1: '3', tskjc2: '2', skd: '右眼抑制', source: 'lmv_pc', pid: p.pid, gender: p.gender, realname: p.realname, check_version: '4', language: 'zh-CN' },
@@ -175,7 +184,7 @@ describe('starting checks from the patient list', () => {
     expect(await page.evaluate(() => document.oncontextmenu !== null)).toBe(true)
     await page.evaluate(() => ((window as unknown as { __hold: boolean }).__hold = false))
     await waitForRunEnd(page)
-    await waitMessage('检查结果提交成功')
+    await uploaded()
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
     await page.keyboard.press('Space')
     await page.keyboard.press('F12')
@@ -205,7 +214,7 @@ describe('failed uploads', () => {
     if (shown) expect(texts).toContain(shown)
     await closeMessages()
     await retryBox().locator('.el-button--primary').click()
-    await waitMessage('检查结果提交成功')
+    await uploaded()
     const posts = (await requestsTo('patient/add_dossier')).map((r) => r.fields)
     expect(posts).toHaveLength(2)
     expect(posts[1]).toEqual(posts[0])
@@ -236,7 +245,7 @@ describe('seeding and aborting', () => {
     await page.waitForFunction(() => (window.LMVA.game_data?.content as Record<string, string> | undefined)?.lxtlts === '60', undefined, { timeout: 20000 })
     await page.evaluate(() => ((window as unknown as { __hold: boolean }).__hold = false))
     await waitForRunEnd(page)
-    await waitMessage('检查结果提交成功')
+    await uploaded()
     await closeMessages()
 
     await page.evaluate(() => ((window as unknown as { __hold: boolean }).__hold = true))
@@ -248,7 +257,7 @@ describe('seeding and aborting', () => {
     expect(await page.evaluate(() => 'content' in window.LMVA.game_data!)).toBe(false)
     await page.evaluate(() => ((window as unknown as { __hold: boolean }).__hold = false))
     await waitForRunEnd(page)
-    await waitMessage('检查结果提交成功')
+    await uploaded()
     await closeMessages()
   })
 
@@ -273,7 +282,7 @@ describe('seeding and aborting', () => {
     await setUp(PATIENT_A, ['lt-lineLt'])
     await start()
     await waitForRunEnd(page)
-    await waitMessage('检查结果提交成功')
+    await uploaded()
     expect(await requestsTo('patient/add_dossier')).toHaveLength(1)
     await closeMessages()
   })
@@ -285,7 +294,7 @@ describe('after a restart', () => {
     await box('mode-misLight').click()
     await start()
     await waitForRunEnd(page)
-    await waitMessage('检查结果提交成功')
+    await uploaded()
     await restoreScenes(page)
     await client.close()
     client = await launchClient({ screen: { width: 1920, height: 1080 }, profileDir })
