@@ -4,7 +4,7 @@ import type { Validator } from '@/frame/validators'
 import { parseTime } from '@/frame/validators'
 
 /** A staff account as the service lists it and the dialogs post it; every value is text. */
-export interface StaffRecord {
+export type StaffRecord = {
   did?: string
   hid?: string
   username?: string
@@ -25,21 +25,15 @@ export interface StaffRecord {
   photo?: string
   postcode?: string
   addtime?: string
-  [field: string]: unknown
-}
-
-/** What `addDoctor` is sent. */
-export interface AddDoctorRequest extends StaffRecord {
-  hid: string
-  photo: ''
-  postcode: ''
-}
-
-/** What `modifyDoctor` is sent: the whole edited record, the password pair only when typed. */
-export interface ModifyDoctorRequest extends StaffRecord {
   password?: string
   surepwd?: string
 }
+
+/** What `addDoctor` is sent. */
+export type AddDoctorRequest = StaffRecord & { hid: string; photo: ''; postcode: '' }
+
+/** What `modifyDoctor` is sent: the whole edited record, the password pair only when typed. */
+export type ModifyDoctorRequest = StaffRecord
 
 export const STAFF_POSTS: Record<string, string> = {
   '0': 'setting.president',
@@ -81,7 +75,7 @@ const SEARCHED = ['username', 'realname', 'mobi'] as const
 /** Case-sensitive substring over user name, name and mobile; an empty text keeps every row. */
 export function searchStaff<T extends StaffRecord>(rows: readonly T[], text: string): T[] {
   if (!text) return rows.slice()
-  return rows.filter((row) => SEARCHED.some((f) => typeof row[f] === 'string' && (row[f] as string).includes(text)))
+  return rows.filter((row) => SEARCHED.some((f) => typeof row[f] === 'string' && row[f]!.includes(text)))
 }
 
 /** The joining time: "-" for "0" or nothing, else the minute it was. */
@@ -148,11 +142,18 @@ export function birthdayText(value: unknown): string {
 
 /** The change request: every field of the edited copy, the password pair only when a new one was typed. */
 export function modifyDoctorRequest(record: StaffRecord, password: string, confirmation: string | undefined): ModifyDoctorRequest {
-  const { password: _p, surepwd: _s, ...rest } = record as ModifyDoctorRequest
+  const { password: _p, surepwd: _s, ...rest } = record
   const request: ModifyDoctorRequest = { ...rest, birthday: birthdayText(record.birthday) }
   if (password) {
     request.password = password
     request.surepwd = confirmation ?? ''
   }
   return request
+}
+
+/** The reply's rows reversed (the service's last row first) and its total. */
+export function staffPage(data: unknown): { rows: StaffRecord[]; total: unknown } {
+  const d = (data ?? {}) as { content?: unknown; total?: unknown }
+  const rows = Array.isArray(d.content) ? (d.content as StaffRecord[]).slice().reverse() : []
+  return { rows, total: d.total }
 }
