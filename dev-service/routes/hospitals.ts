@@ -4,6 +4,7 @@
 import { ok } from '../protocol'
 import type { AreaModule } from '../server'
 import type { DevState, Row } from '../state'
+import { staffRow } from './staffAccounts'
 
 const SUB_UNITS: Row[] = [
   { hid: '2', lname: '明视眼科东区分院', sname: '东区', parentid: '1', hgroupid: '2', state: '1' },
@@ -45,9 +46,7 @@ const hospitals: AreaModule = (service) => {
   // The staff of the caller's unit tree.
   service.route('hospital/all_doctor', (ctx) => {
     const units = new Set(unitTree(ctx.state, ctx.account?.record.hid).map((h) => String(h.hid)))
-    const content = ctx.state.accounts
-      .filter((a) => units.has(String(a.record.hid)))
-      .map((a) => ({ did: String(a.record.did), hid: String(a.record.hid), username: a.username, realname: a.record.realname, groupid: a.record.groupid, title: a.record.title }))
+    const content = ctx.state.accounts.filter((a) => units.has(String(a.record.hid))).map(staffRow)
     return ok({ content, total: content.length })
   })
 }

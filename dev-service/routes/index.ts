@@ -9,6 +9,7 @@ import bills from './bills'
 import patientAccounts from './patientAccounts'
 import ownUnit from './ownUnit'
 import cards from './cards'
+import staffAccounts from './staffAccounts'
 
 /** Every area of the service, in the order their seeders run. */
-export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients, bills, patientAccounts, ownUnit, cards]
+export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients, bills, patientAccounts, ownUnit, cards, staffAccounts]
