@@ -1,10 +1,13 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import components from 'unplugin-vue-components/vite'
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
+import elementPlusStyles from 'unplugin-element-plus/vite'
 import { fileURLToPath } from 'node:url'
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { readBuildSettings } from './src/buildSettings.ts'
-import { prefetchScreens } from './scripts/prefetchScreens.ts'
+import { HEAVY_LIBRARIES, prefetchScreens } from './scripts/prefetchScreens.ts'
 import { settingsStamp, STAMP_FILE } from './scripts/buildStamp.ts'
 
 const root = fileURLToPath(new URL('./src', import.meta.url))
@@ -30,7 +33,15 @@ export default defineConfig({
   root,
   base: './',
   publicDir: resolve(root, 'public'),
-  plugins: [vue(), manifest(), prefetchScreens()],
+  plugins: [
+    vue(),
+    // Toolkit tags in templates are imported where they are used, each with its own styles;
+    // the functions called from code (ElMessage and the like) get theirs from the second plugin.
+    components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dirs: [], dts: false }),
+    elementPlusStyles({}),
+    manifest(),
+    prefetchScreens(),
+  ],
   resolve: { alias: { '@': root } },
   define: {
     __BUILD_SETTINGS__: JSON.stringify(readBuildSettings(process.env)),
@@ -39,13 +50,16 @@ export default defineConfig({
     __INTLIFY_JIT_COMPILATION__: 'true',
     __VUE_I18N_LEGACY_API__: 'false',
     __VUE_I18N_FULL_INSTALL__: 'true',
-    __INTLIFY_DROP_MESSAGE_COMPILER__: 'false',
+    __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
   },
   build: {
     outDir,
     emptyOutDir: true,
     target: 'es2022',
-    chunkSizeWarningLimit: 4000,
+    // The pages preload only their entry's own imports (the start page also the login screen's
+    // files); the other screens are preloaded by the interface once the login form is shown.
+    // Chromium has module preloads: no polyfill.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         index: resolve(root, 'index.html'),
@@ -53,8 +67,8 @@ export default defineConfig({
         reportPrintView: resolve(root, 'reportPrintView.html'),
       },
       output: {
-        // The chart library is one chunk of its own, named so, loaded with the first screen that draws.
-        codeSplitting: { groups: [{ name: 'echarts', test: /[\\/]node_modules[\\/](echarts|zrender)[\\/]/ }] },
+        // A heavy library sits in a chunk of its own name, whoever imports it.
+        codeSplitting: { groups: HEAVY_LIBRARIES.map(({ name, test }) => ({ name, test })) },
       },
     },
   },

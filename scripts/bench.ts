@@ -5,6 +5,7 @@ import { run as patientList } from './bench/patients'
 import { run as settingsScreen } from './bench/settings'
 import { run as workbench } from './bench/workbench'
 import { run as checkCanvas } from './bench/checks'
+import { run as medicalRecords } from './bench/cases'
 
 type Section = { title: string; run: () => Promise<{ name: string; value: string }[]> }
 
@@ -15,6 +16,7 @@ const sections: Section[] = [
   { title: 'settings screen', run: settingsScreen },
   { title: 'workbench', run: workbench },
   { title: 'check canvas', run: checkCanvas },
+  { title: 'medical records', run: medicalRecords },
 ]
 
 async function main() {

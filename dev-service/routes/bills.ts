@@ -65,6 +65,8 @@ function bill(s: DevState, hid: string, at: number, fields: Partial<Row> & { bil
     drealname: fields.biller ? String(fields.biller.record.realname) : '',
     orealname: fields.operator ? String(fields.operator.record.realname) : '',
     remark: fields.remark ?? '',
+    // A sale names its patient, so the patient's own bill shows it too.
+    ...(fields.pid !== undefined ? { pid: String(fields.pid) } : {}),
   }
 }
 
@@ -73,6 +75,14 @@ export function recordBill(s: DevState, hid: string, fields: Parameters<typeof b
   const row = bill(s, hid, at, fields)
   s.table(BILLS).unshift(row)
   return row
+}
+
+/** The bills booked for one patient (by its sales), oldest first. */
+export function patientSales(s: DevState, pid: unknown): Row[] {
+  return s
+    .table(BILLS)
+    .filter((b) => b.pid !== undefined && String(b.pid) === String(pid))
+    .reverse()
 }
 
 /** From 00:00 of the first of last month up to now, every bill type in every unit 1 to 4. */

@@ -4,7 +4,6 @@
 import { ok } from '../protocol'
 import type { AreaModule } from '../server'
 import type { DevState, Row } from '../state'
-import { staffRow } from './staffAccounts'
 
 const SUB_UNITS: Row[] = [
   { hid: '2', lname: '明视眼科东区分院', sname: '东区', parentid: '1', hgroupid: '2', state: '1' },
@@ -41,12 +40,6 @@ const hospitals: AreaModule = (service) => {
   service.route('hospital/all_hospital', (ctx) => {
     const own = ctx.account?.record.hid
     const content = unitTree(ctx.state, own).map((h) => ({ hid: String(h.hid), lname: h.lname, sname: h.sname ?? '', parentid: String(h.parentid ?? '0') }))
-    return ok({ content, total: content.length })
-  })
-  // The staff of the caller's unit tree.
-  service.route('hospital/all_doctor', (ctx) => {
-    const units = new Set(unitTree(ctx.state, ctx.account?.record.hid).map((h) => String(h.hid)))
-    const content = ctx.state.accounts.filter((a) => units.has(String(a.record.hid))).map(staffRow)
     return ok({ content, total: content.length })
   })
 }

@@ -10,8 +10,8 @@ import { english, isPresident, unitOf, UNIT_FIELDS_IN_RECORD } from './accounts'
 export const OWN_UNIT_FIELDS = [
   'hid', 'province', 'city', 'lname', 'sname', 'groupid', 'remainder', 'remainder_rent', 'periodunit',
   'timespace1', 'timespace2', 'price1', 'price2', 'price3', 'price12', 'mobi', 'president',
-  'is_onlinepay', 'allowaction', 'allowaction_buy', 'allowaction_free', 'privacy_required',
-  'tsa_pattern_switch', 'rh_switch', 'patient_active_period', 'exitcode', 'phone', 'siteurl',
+  'is_onlinepay', 'allowaction', 'allowaction_buy', 'allowaction_free', 'allowaction_price',
+  'privacy_required', 'tsa_pattern_switch', 'rh_switch', 'patient_active_period', 'exitcode', 'phone', 'siteurl',
   'address', 'intro', 'ip', 'ip_whitelist_enabled', 'ip_whitelist', 'onlinerecord',
 ] as const
 

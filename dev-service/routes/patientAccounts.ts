@@ -19,6 +19,7 @@ import type { Account, DevState, Row } from '../state'
 import { addPage } from '../pages/pages'
 import { unitTree } from './hospitals'
 import { makePatient, PATIENTS } from './patients'
+import { patientSales } from './bills'
 
 const TOKENS = 'agreementTokens'
 const PASSWORDS = 'patientPasswords'
@@ -134,7 +135,7 @@ const esc = (v: unknown) =>
   String(v ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 
 /** The QR code of a text as an SVG picture, one square per dark module. */
-function qrSvg(text: string): string {
+export function qrSvg(text: string): string {
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
   const n = modules.size
   const margin = 2
@@ -177,12 +178,23 @@ function everyKind(p: Row): Row[] {
   ]
 }
 
+/** A sale of the bill table as the patient's bill shows it: a purchase. */
+const saleRow = (b: Row): Row => ({ period: b.period, amount: b.amount, groupid: '0', totalprice: b.totalprice, drealname: b.drealname, addtime: b.addtime })
+
+/** The patient's bill: the demo rows (or those a test set), then the sales made since. */
 export function billsOf(s: DevState, p: Row): Row[] {
+  const sales = patientSales(s, p.pid)
+  return [...demoBills(s, p, sales), ...sales.map(saleRow)]
+}
+
+function demoBills(s: DevState, p: Row, sales: Row[]): Row[] {
   const set = s.table(BILLS).find((b) => String(b.pid) === String(p.pid))
   if (set) return (set.rows as Row[]).map((r) => ({ ...r }))
   if (p.realname === '样例已完成') return everyKind(p)
-  const courses = num(p.period) + num(p.remainder)
-  if (num(p.period) <= 0) return []
+  // Courses sold through the service have their own rows; leases add none.
+  const sold = sales.filter((b) => String(b.billtype) !== '6').reduce((a, b) => a + num(b.period), 0)
+  const courses = num(p.period) + num(p.remainder) - sold
+  if (num(p.period) <= 0 || courses <= 0) return []
   const unit = String(p.periodunit ?? '30').split(',')[0]
   return [{ period: String(courses), amount: String(courses * (num(unit) || 30)), groupid: '0', totalprice: String(courses * 680) + '.00', drealname: '李医生', addtime: String(num(p.addtime) + 600) }]
 }

@@ -7,6 +7,7 @@ import type { AreaModule } from '../server'
 import type { Account, DevState, Row } from '../state'
 import { english, isPresident, unitOf, UNIT_FIELDS_IN_RECORD } from './accounts'
 import { unitTree } from './hospitals'
+import { STAFF, staffOf } from './staff'
 
 /** Fields a staff dialog may set; ids, user name, post of a president and unit data are the service's. */
 export const STAFF_EDITABLE = ['realname', 'gender', 'birthday', 'title', 'mobi', 'email', 'qq', 'disease', 'phone', 'address', 'resume', 'remark', 'orderid'] as const
@@ -71,6 +72,7 @@ const staffAccounts: AreaModule = (service) => {
     takeFields(record, ctx.fields)
     const account: Account = { username, password, record }
     state.accounts.push(account)
+    state.table(STAFF).push({ did, hid, username, realname: record.realname, groupid: post, title: record.title })
     return ok({ username, password })
   })
 
@@ -91,6 +93,8 @@ const staffAccounts: AreaModule = (service) => {
     takeFields(target.record, ctx.fields)
     target.record.groupid = post
     if (password !== undefined) target.password = password
+    const row = staffOf(state, did)
+    if (row) Object.assign(row, { realname: target.record.realname, groupid: post, title: target.record.title })
     return ok({})
   })
 
@@ -104,6 +108,9 @@ const staffAccounts: AreaModule = (service) => {
     if (String(ctx.account.record.did) === did) return refuse(en ? 'Your own account cannot be deleted' : '不能删除自己的账号')
     if (isPresident(target.record)) return refuse(en ? 'A president cannot be deleted' : '不能删除院长账号')
     state.accounts.splice(at, 1)
+    const rows = state.table(STAFF)
+    const listed = rows.findIndex((r) => String(r.did) === did)
+    if (listed >= 0) rows.splice(listed, 1)
     for (const [header, name] of state.sessions) if (name === target.username) state.sessions.delete(header)
     return ok({})
   })

@@ -1,6 +1,6 @@
 // The patient list: a filter change to the table drawn (median of 20 changes) for pages of
 // 15 and of 100 rows, and the export of 5000 patients from the click to the file written.
-// Runs the built client (dist/app) against a local service of its own on the build's host.
+// Runs the built client (dist/app, or LMV_APP_DIR) against a local service of its own on the build's host.
 import { statSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { makePatient, patientContent } from '../../dev-service/routes/patients'

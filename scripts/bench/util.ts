@@ -24,24 +24,25 @@ export async function benchService() {
 
 /**
  * The build's own local service (on the port of its service host) and a headless shell
- * of dist/app against it; `saveAs` answers the save dialog with a path in the profile.
+ * of dist/app (or LMV_APP_DIR) against it; `saveAs` answers the save dialog with a path in the profile.
  */
 export async function startBench(name: string, saveAs: string | null = null) {
   const browser = findBrowser()
   if (!browser) throw new Error('no Chromium found')
   const settings = readBuildSettings(process.env)
   const service = await benchService()
+  const appDir = path.resolve(process.env.LMV_APP_DIR || 'dist/app')
   const profileDir = mkdtempSync(path.join(tmpdir(), `lmv-bench-${name}-`))
   const target = saveAs === null ? null : path.join(profileDir, saveAs)
   const shell = await startShell({
-    appDir: path.resolve('dist/app'), profileDir, executablePath: browser, serviceHost: settings.serviceHost,
+    appDir, profileDir, executablePath: browser, serviceHost: settings.serviceHost,
     headless: true, secrets: new MemorySecretStore(), saveDialog: async () => target, environment: clientEnvironment(), log: () => {},
   })
   return {
     service,
     shell,
     target,
-    appDir: path.resolve('dist/app'),
+    appDir,
     async close() {
       await shell.close()
       await service.close()

@@ -309,3 +309,27 @@ export function submitCheck(record: WorkingRecord): SubmitCheckKey | undefined {
   if (notChosen(record.ljtstt, -1)) return 'messages.inputLineLts'
   return undefined
 }
+
+// ---- Records taken into the records dialog ----
+
+/** A stored stereo value "0" (tested without stereopsis) stands as "-1" (not chosen) in the form. */
+export function checkLts(record: WorkingRecord): void {
+  for (const f of ['ljtstt', 'ljtsjd', 'ldtsjd']) if (record[f] === '0') record[f] = '-1'
+}
+
+/**
+ * The copy of a stored record the records dialog works on. The newest record as the
+ * dialog opens starts with the intelligent plan and empty line-fusion inputs where
+ * "not tested" (-1) was stored; a record chosen in the selector is shown as stored.
+ * Both get their refraction formatted and their stereo "0" values as "-1".
+ */
+export function openedCopy(stored: WorkingRecord, opening: boolean): WorkingRecord {
+  const copy = JSON.parse(JSON.stringify(stored ?? {})) as WorkingRecord
+  if (opening) {
+    copy.recipe = '1'
+    for (const f of ['rxtfk', 'rxtfc']) if (isCode(copy[f], -1)) copy[f] = ''
+  }
+  initYg(copy)
+  checkLts(copy)
+  return copy
+}

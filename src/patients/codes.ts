@@ -87,6 +87,11 @@ export function accountKind(username: unknown): AccountKind {
   return 'family'
 }
 
+/** A VR account by the sale rules: "v" as the fifth character, whatever the length. */
+export function isVrName(username: unknown): boolean {
+  return String(username ?? '')[4] === 'v'
+}
+
 function toNumber(v: unknown): number {
   const n = Number(typeof v === 'string' ? v.trim() : v)
   return Number.isFinite(n) ? n : 0

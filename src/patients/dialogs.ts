@@ -10,11 +10,11 @@ export const readyDialogs = reactive<Record<HostedDialog, boolean>>({
   addPatient: true,
   detail: true,
   patientBill: true,
-  cardReport: false,
+  cardReport: true,
   scheme: false,
   check: false,
-  addTreament: false,
-  addCase: false,
+  addTreament: true,
+  addCase: true,
 })
 
 /** What a hosted dialog is asked to do: open for a row (the add-patient dialog without one). */

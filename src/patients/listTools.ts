@@ -209,7 +209,17 @@ export async function saveExcelFile(reply: { data?: unknown } | null | undefined
     ElMessage({ type: 'error', message: envelopeMessage(bytes, data) || failText('notWorkbook'), duration: 5000 })
     return 'refused'
   }
-  const name = exportFileName(prefix, opts.now ?? new Date(), opts.os)
+  return saveBytesAs(bytes, exportFileName(prefix, opts.now ?? new Date(), opts.os))
+}
+
+/** The words of a failed save, for screens that build their files themselves. */
+export const saveFailedText = (): string => failText('save')
+
+/**
+ * Saves workbook bytes under the offered name through the shell's save behaviour (a
+ * plain browser downloads them); a failed save is shown.
+ */
+export async function saveBytesAs(bytes: Uint8Array, name: string): Promise<SaveOutcome> {
   if (inShell()) {
     try {
       const r = await callShell('file.saveBytes', { suggestedName: name, base64: fromUint8Array(bytes) })

@@ -26,6 +26,7 @@ export interface OwnUnitRecord {
   allowaction?: string
   allowaction_buy?: string
   allowaction_free?: string
+  allowaction_price?: string
   privacy_required?: string
   tsa_pattern_switch?: string
   rh_switch?: string

@@ -106,6 +106,8 @@ export const service = {
   clearRequests: () => hook('clear-requests'),
   fault: (f: { path: string; ret?: number; msg?: string; body?: string; status?: number; delayMs?: number; drop?: boolean; times?: number }) => hook('fault', f),
   state: (table?: string) => hook('state', { table }),
+  /** Any other test hook of the service's areas. */
+  hook: (name: string, body: unknown = {}) => hook(name, body),
 }
 
 export const DEMO_PASSWORD = '123456'
@@ -153,6 +155,51 @@ export async function openPatients(page: Page) {
 /** The recorded requests of one service path. */
 export async function requestsTo(path: string) {
   return (await service.requests()).filter((r) => r.path === path)
+}
+
+/** Waits until `check` says true, asking every 50 ms for up to 10 s. */
+export async function until(check: () => Promise<boolean>, what: string) {
+  for (let i = 0; i < 200; i++) {
+    if (await check()) return
+    await new Promise((r) => setTimeout(r, 50))
+  }
+  throw new Error(`timed out waiting for ${what}`)
+}
+
+/** Shows the patients matching a keyword; waits for that list's reply. */
+export async function search(page: Page, q: string) {
+  await service.clearRequests()
+  await page.fill('input[data-test=keyword]', q)
+  await until(async () => (await requestsTo('patient/content')).some((r) => r.fields.q === q), 'the search')
+  await page.waitForFunction((q) => {
+    const rows = Array.from(document.querySelectorAll('[data-test=patient-table] .el-table__body tr'))
+    return q === '' ? rows.length > 0 : rows.length > 0 && rows.every((r) => r.textContent?.includes(q))
+  }, q)
+}
+
+/** A control in the patient table's rows (the table also renders a hidden copy of each cell). */
+export const inRow = (selector: string) => `[data-test=patient-table] .el-table__body ${selector}`
+
+/** Waits for the dialog that holds `[data-test=name]` to show. */
+export const visibleDialog = (page: Page, name: string) => page.waitForSelector(`.el-dialog:has([data-test=${name}])`, { state: 'visible' })
+
+/** Closes that dialog by its close control and waits for it to go. */
+export async function closeDialog(page: Page, name: string) {
+  await page.locator(`.el-dialog:has([data-test=${name}]) .el-dialog__headerbtn`).click()
+  await page.waitForSelector(`.el-dialog:has([data-test=${name}])`, { state: 'hidden' })
+}
+
+/** A freshly seeded service and a shell logged in on the patients screen; `clock` puts the page on a controlled clock first. */
+export async function shellOnPatients(username: string, opts: { clock?: boolean } = {}): Promise<Client> {
+  await service.reset()
+  const client = await launchClient()
+  if (opts.clock) {
+    await client.page.clock.install()
+    await client.page.reload()
+  }
+  await loginAs(client.page, username)
+  await openPatients(client.page)
+  return client
 }
 
 // ---- Check runs ----

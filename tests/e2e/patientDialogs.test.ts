@@ -3,40 +3,13 @@
 // delete, and the bill.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { SERVICE, field, launchClient, loginAs, openPatients, requestsTo, service, type Client } from './harness'
+import { SERVICE, closeDialog, field, inRow, requestsTo, search, service, shellOnPatients, until, visibleDialog, type Client } from './harness'
 
-async function until(check: () => Promise<boolean>, what: string) {
-  for (let i = 0; i < 200; i++) {
-    if (await check()) return
-    await new Promise((r) => setTimeout(r, 50))
-  }
-  throw new Error(`timed out waiting for ${what}`)
-}
-
-/** Shows the rows matching a keyword; waits for that list's reply. */
-async function search(page: Page, q: string) {
-  await service.clearRequests()
-  await page.fill('input[data-test=keyword]', q)
-  await until(async () => (await requestsTo('patient/content')).some((r) => r.fields.q === q), 'the search')
-  await page.waitForFunction((q) => {
-    const rows = Array.from(document.querySelectorAll('[data-test=patient-table] .el-table__body tr'))
-    return q === '' ? rows.length > 0 : rows.length > 0 && rows.every((r) => r.textContent?.includes(q))
-  }, q)
-}
-
-/** A control in the table's rows (the table also renders a hidden copy of each cell). */
-const inRow = (selector: string) => `[data-test=patient-table] .el-table__body ${selector}`
-const visibleDialog = (page: Page, name: string) => page.waitForSelector(`.el-dialog:has([data-test=${name}])`, { state: 'visible' })
 const errorTexts = (page: Page) => page.locator('.el-message--error').allTextContents()
 
 async function confirmBox(page: Page) {
   await page.waitForSelector('.el-message-box', { state: 'visible' })
   await page.locator('.el-message-box__btns .el-button--primary').click()
-}
-
-async function closeDialog(page: Page, name: string) {
-  await page.locator(`.el-dialog:has([data-test=${name}]) .el-dialog__headerbtn`).click()
-  await page.waitForSelector(`.el-dialog:has([data-test=${name}])`, { state: 'hidden' })
 }
 
 async function pickBirthday(page: Page, date: string) {
@@ -49,11 +22,8 @@ describe('patient dialogs of an operator', () => {
   let client: Client
   let page: Page
   beforeAll(async () => {
-    await service.reset()
-    client = await launchClient()
+    client = await shellOnPatients('operator01')
     page = client.page
-    await loginAs(page, 'operator01')
-    await openPatients(page)
   })
   afterAll(async () => client?.close())
   beforeEach(async () => {
@@ -221,13 +191,8 @@ describe('registering by the agreement scan', () => {
   let client: Client
   let page: Page
   beforeAll(async () => {
-    await service.reset()
-    client = await launchClient()
+    client = await shellOnPatients('scan01', { clock: true })
     page = client.page
-    await page.clock.install()
-    await page.reload()
-    await loginAs(page, 'scan01')
-    await openPatients(page)
   })
   afterAll(async () => client?.close())
 

@@ -104,11 +104,11 @@ describe('patient list of an operator', () => {
     )
     const by = Object.fromEntries(rows.map((r) => [r.user, r]))
     expect(rows).toHaveLength(7) // the sub-unit's sample is not the operator's
-    // Only the bill is there yet; the check and the dialogs of later screens keep their buttons off.
-    expect(by['1001n00001']).toMatchObject({ courses: '0/3', buttons: 'on off off off off off', stateRed: false })
-    expect(by['1001n00002']).toMatchObject({ courses: '2/2', buttons: 'on off off off off+hl off' })
-    expect(by['1001n00003']).toMatchObject({ courses: '1/3', buttons: 'on off off off off off', stateRed: true })
-    expect(by['1001n00004']).toMatchObject({ courses: '3/4', buttons: 'on off off off off off+hl', stateRed: true })
+    // The bill, the record and the add-course dialogs are there; the check and the plan keep their buttons off.
+    expect(by['1001n00001']).toMatchObject({ courses: '0/3', buttons: 'on off off off on off', stateRed: false })
+    expect(by['1001n00002']).toMatchObject({ courses: '2/2', buttons: 'on on off off on+hl off' })
+    expect(by['1001n00003']).toMatchObject({ courses: '1/3', buttons: 'on on off off on on', stateRed: true })
+    expect(by['1001n00004']).toMatchObject({ courses: '3/4', buttons: 'on on off off on on+hl', stateRed: true })
     expect(by['1001v00005']).toMatchObject({ color: 'rgb(241, 102, 34)' })
     expect(by['1001v00005'].title).toMatch(/：\d{4}-\d{2}-\d{2}$/)
     expect(by['13700000006']).toMatchObject({ color: 'rgb(255, 0, 0)', title: '', courses: '2/6' })

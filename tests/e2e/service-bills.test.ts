@@ -2,41 +2,22 @@
 // workbooks, and the workbench figures and trends counted from the same bills.
 import ExcelJS from 'exceljs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createDevService, type DevService } from '../../dev-service/server'
-import { allAreas } from '../../dev-service/routes'
-import { DEMO_PASSWORD } from '../../dev-service/routes/accounts'
-import { basicHeader, credentialDigest } from '../../dev-service/protocol'
-import { readBuildSettings } from '../../src/buildSettings'
+import type { DevService } from '../../dev-service/server'
+import { loggedIn, startLocalService, type Call } from './localService'
 
-const settings = readBuildSettings({})
 let service: DevService
 // A fixed service clock: the 15th, so this and last month are both well filled.
 const NOW = new Date(2024, 4, 15, 15, 30, 0).getTime()
 const sec = (d: Date) => d.getTime() / 1000
 
-type Call = (path: string, fields?: Record<string, string | number>) => Promise<any>
-
-async function as(username: string): Promise<Call> {
-  const authorization = basicHeader(username, credentialDigest(username, DEMO_PASSWORD, settings.credentialSalt))
-  const call: Call = async (path, fields = {}) => {
-    const body = new URLSearchParams(Object.entries({ source: 'lmv_pc', language: 'zh-CN', ...fields }).map(([k, v]) => [k, String(v)]))
-    const res = await fetch(`${service.url}/netserver/hospital/api2.php/${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization },
-      body,
-    })
-    return res.headers.get('content-type')?.includes('json') ? res.json() : Buffer.from(await res.arrayBuffer())
-  }
-  expect((await call('doctor/verify_credentials', { agree_agreement: 1 })).ret).toBe(0)
-  return call
-}
+const as = (username: string) => loggedIn(service, username)
 
 let head: Call
 let operator: Call
 let branch: Call
 
 beforeAll(async () => {
-  service = await createDevService({ port: 0, settings, areas: allAreas, testMode: true, log: () => {} })
+  service = await startLocalService()
   await fetch(`${service.url}/__test/clock`, { method: 'POST', body: JSON.stringify({ at: NOW }) })
   head = await as('president01')
   operator = await as('operator01')

@@ -1,34 +1,20 @@
 // The local service's rules for registering, changing and deleting patients and for
 // their bills, on a service of its own.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createDevService, type DevService } from '../../dev-service/server'
-import { allAreas } from '../../dev-service/routes'
-import { DEMO_PASSWORD } from '../../dev-service/routes/accounts'
-import { basicHeader, credentialDigest } from '../../dev-service/protocol'
-import { readBuildSettings } from '../../src/buildSettings'
+import type { DevService } from '../../dev-service/server'
+import { caller, startLocalService } from './localService'
 
-const settings = readBuildSettings({})
 let service: DevService
 type Row = Record<string, string>
 
-const auth = (username: string) => basicHeader(username, credentialDigest(username, DEMO_PASSWORD, settings.credentialSalt))
-
-async function call(username: string, path: string, fields: Record<string, string | number> = {}) {
-  const body = new URLSearchParams({ source: 'lmv_pc', language: 'zh-CN', ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) })
-  const res = await fetch(`${service.url}/netserver/hospital/api2.php/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: auth(username) },
-    body: body.toString(),
-  })
-  return res.json() as Promise<{ ret: number; msg: string; data: any }>
-}
+const call = (username: string, path: string, fields: Record<string, string | number> = {}) => caller(service, username)(path, fields)
 
 const patients = () => service.state.table('patients') as Row[]
 const byName = (realname: string) => patients().find((p) => p.realname === realname)!
 const passwordOf = (pid: string) => (service.state.table('patientPasswords') as Row[]).find((p) => p.pid === pid)?.password
 
 beforeAll(async () => {
-  service = await createDevService({ port: 0, settings, areas: allAreas, testMode: true, log: () => {} })
+  service = await startLocalService()
 })
 beforeEach(async () => {
   service.state.reset()

@@ -172,6 +172,7 @@ describe('president settings', () => {
       remainder: '1200',
       remainder_rent: '300',
       price1: '680',
+      allowaction_price: '1500',
       ip: '127.0.0.1',
       ip_whitelist_enabled: '0',
       ip_whitelist: '',
@@ -179,7 +180,7 @@ describe('president settings', () => {
       lname: '明视眼科中心',
       source: 'lmv_pc',
     })
-    expect(Object.keys(sent.fields)).toHaveLength(34 + 2)
+    expect(Object.keys(sent.fields)).toHaveLength(35 + 2)
     // The form keeps its values and does not reload.
     expect(await page.inputValue(field('unit-timespace1'))).toBe('45')
     expect(await requestsTo('doctor/select_hospital')).toHaveLength(0)

@@ -2,8 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
-import { launchClient, service, SERVICE, TEST_APP_DIR, type Client } from './harness'
-import { BRIDGE_BINDING } from '../../src/bridgeProtocol'
+import { launchClient, service, SERVICE, TEST_APP_DIR, typeLogin, type Client } from './harness'
+import { APP_ORIGIN, BRIDGE_BINDING } from '../../src/bridgeProtocol'
+import { SCREEN_PRELOADS_META } from '../../src/frame/screenPreloads'
+import { HEAVY_LIBRARIES } from '../../scripts/prefetchScreens'
 import { readBuildSettings } from '../../src/buildSettings'
 import { basicHeader, credentialDigest } from '../../dev-service/protocol'
 
@@ -136,6 +138,58 @@ describe('start page and start-up', () => {
     }
     const keys = await client.page.evaluate(() => (window as unknown as { keys: string[] }).keys.filter((k) => !/^(Control|Shift):/.test(k)))
     expect(keys).toEqual(['r:true', 'R:true', 'F12:true', 'F12:true', 'I:true', 'c:false', 'r:false', 'i:false', 'I:false'])
+  })
+
+  it('preloads the other screens only once the login form is shown, so logging in to the patient list fetches no screen', async () => {
+    // The form waits for the saved credential: hold that back and let the page go idle.
+    const secrets = client.secrets
+    const realGet = secrets.get.bind(secrets)
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    secrets.get = async () => {
+      await held
+      return realGet()
+    }
+    // Links to the frame's and the patient list's files (the login screen's own are linked as it loads).
+    const screenLinks = () =>
+      client.page.evaluate(() => Array.from(document.querySelectorAll('link')).filter((l) => /\/(Home|PatientList)-[^/]+$/.test(l.href)).length)
+    try {
+      await client.page.evaluate(() => history.replaceState(null, '', '#/login'))
+      await client.shell.windowMessage('reload')
+      await client.page.waitForSelector('[data-test=login-panel]', { state: 'attached' })
+      await client.page.evaluate(() => new Promise((r) => requestIdleCallback(() => requestIdleCallback(r))))
+      expect(await client.page.isVisible('[data-test=login-panel]')).toBe(false)
+      expect(await screenLinks()).toBe(0)
+    } finally {
+      release()
+      secrets.get = realGet
+    }
+    await client.page.waitForSelector('[data-test=login-panel]', { state: 'visible' })
+    await expect.poll(screenLinks).toBeGreaterThanOrEqual(2)
+    await client.page.waitForFunction((meta) => {
+      const named = document.querySelector(`meta[name="${meta}"]`)?.getAttribute('content') ?? ''
+      const done = new Set(performance.getEntriesByType('resource').map((e) => e.name))
+      return /PatientList-[^ ]+\.js/.test(named) && named.split(' ').every((f) => done.has(new URL(f, document.baseURI).href))
+    }, SCREEN_PRELOADS_META)
+    // A heavy library's own chunk waits for the screen that draws with it.
+    const heavy = new RegExp(`/(${HEAVY_LIBRARIES.map((h) => h.name).join('|')})-[^/]+\\.js$`)
+    const fetched: string[] = []
+    const onRequest = (r: { url(): string }) => {
+      const u = new URL(r.url())
+      if (u.origin === APP_ORIGIN && /\.(js|css)$/.test(u.pathname) && !heavy.test(u.pathname)) fetched.push(u.pathname)
+    }
+    client.page.on('request', onRequest)
+    try {
+      await typeLogin(client.page, 'president01')
+      await client.page.waitForFunction(() => location.hash === '#/index' && document.querySelector('[data-test=main-menu]'))
+      await client.page.evaluate(() => {
+        location.hash = '#/patients'
+      })
+      await client.page.waitForSelector('[data-test=patient-table] .el-table__body tr')
+    } finally {
+      client.page.off('request', onRequest)
+    }
+    expect(fetched).toEqual([])
   })
 
   it('runs under the page policy without console errors', () => {

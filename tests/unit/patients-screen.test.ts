@@ -240,8 +240,8 @@ describe('patient list screen', () => {
     const w = mountAs({ hid: '1', groupid: '1', hgroupid: '1' })
     await flushPromises()
     const disabled = w.findAll('.el-table__body [data-btn]').map((b) => (b.element as HTMLButtonElement).disabled)
-    // Only the bill exists of the row's dialogs.
-    expect(disabled).toEqual([false, true, true, true, true, true])
+    // Of the row's dialogs the bill, the records and, for an own-unit row, the add-course dialog exist (no new record in this state).
+    expect(disabled).toEqual([false, false, true, true, false, true])
     w.unmount()
   })
 

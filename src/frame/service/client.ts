@@ -155,6 +155,10 @@ export class ServiceClient {
       transformRequest: [(data: unknown) => data],
       transformResponse: [(data: unknown) => data],
       transitional: { clarifyTimeoutError: true },
+      // The service knows no cross-site token. Left on, every same-origin request would wait
+      // for an asynchronous cookie read before it is sent.
+      withXSRFToken: false,
+      xsrfCookieName: '',
     })
     this.http.interceptors.request.use((config) => this.prepare(config))
     this.http.interceptors.response.use(
