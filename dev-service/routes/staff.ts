@@ -37,8 +37,8 @@ const staff: AreaModule = (service) => {
       .table(STAFF)
       .filter((r) => units.has(String(r.hid)))
       .map((r) => {
-        // Accounts that log in add their contact fields; the table's own fields hold.
-        const account = ctx.state.accounts.find((a) => String(a.record.did) === String(r.did))
+        // A row of an account that logs in adds its contact fields; the table's own fields hold.
+        const account = ctx.state.accounts.find((a) => String(a.record.did) === String(r.did) && a.username === r.username)
         const listed = { did: r.did, hid: r.hid, username: r.username ?? '', realname: r.realname ?? '', groupid: r.groupid, title: r.title ?? '' }
         return account ? { ...staffRow(account), ...listed } : listed
       })

@@ -60,7 +60,8 @@ describe('operator tab', () => {
     expect(await count(page)).toContain('--')
     await loaded(page)
     const shown = await usernames(page)
-    expect(shown[0]).toBe('mobireq01')
+    // The head unit's nurses without a login are the service's last rows.
+    expect(shown.slice(0, 3)).toEqual(['nurse_ma', 'nurse_liu', 'mobireq01'])
     expect(shown[shown.length - 1]).toBe('president')
     expect(shown).toEqual(expect.arrayContaining(['vipunit01', 'branch01', 'join01']))
     expect(await count(page)).toContain(String(shown.length))
