@@ -5,6 +5,7 @@ import { ok } from '../protocol'
 import type { AreaModule } from '../server'
 import type { DevState, Row } from '../state'
 import { unitTree } from './hospitals'
+import { staffRow } from './staffAccounts'
 
 export const STAFF = 'staff'
 
@@ -35,7 +36,12 @@ const staff: AreaModule = (service) => {
     const content = ctx.state
       .table(STAFF)
       .filter((r) => units.has(String(r.hid)))
-      .map((r) => ({ did: r.did, hid: r.hid, username: r.username ?? '', realname: r.realname ?? '', groupid: r.groupid, title: r.title ?? '' }))
+      .map((r) => {
+        // A row of an account that logs in adds its contact fields; the table's own fields hold.
+        const account = ctx.state.accounts.find((a) => String(a.record.did) === String(r.did) && a.username === r.username)
+        const listed = { did: r.did, hid: r.hid, username: r.username ?? '', realname: r.realname ?? '', groupid: r.groupid, title: r.title ?? '' }
+        return account ? { ...staffRow(account), ...listed } : listed
+      })
     return ok({ content, total: content.length })
   })
   // {rows}: the staff rows "hospital/all_doctor" answers from now on (did, hid, groupid, names).
