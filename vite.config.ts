@@ -67,11 +67,14 @@ export default defineConfig({
         reportPrintView: resolve(root, 'reportPrintView.html'),
       },
       output: {
-        // A heavy library sits in a chunk of its own name, whoever imports it. The editor's
-        // chunk must not take the view layer along (its Vue binding imports it), or the
-        // start page would load the editor.
+        // A heavy library sits in a chunk of its own name, whoever imports it. The view layer
+        // has a chunk of its own first, so the editor's chunk (its Vue binding imports Vue)
+        // cannot take it along and drag the editor into the start page's load.
         codeSplitting: {
-          groups: HEAVY_LIBRARIES.map(({ name, test }) => ({ name, test, includeDependenciesRecursively: name !== 'tiptap' })),
+          groups: [
+            { name: 'vue', test: /[\\/]node_modules[\\/](@vue|vue)[\\/]/, priority: 10 },
+            ...HEAVY_LIBRARIES.map(({ name, test }) => ({ name, test })),
+          ],
         },
       },
     },

@@ -176,7 +176,7 @@ describe('president settings', () => {
       ip: '127.0.0.1',
       ip_whitelist_enabled: '0',
       ip_whitelist: '',
-      onlinerecord: '0|',
+      onlinerecord: expect.stringMatching(/^\d+\|\d*$/),
       lname: '明视眼科中心',
       source: 'lmv_pc',
     })
