@@ -6,7 +6,11 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
 
 // File (from src) and the expression it binds. Keep this list short.
-const ALLOWED = [['frame/ServiceHtml.vue', 'clean']]
+const ALLOWED = [
+  ['frame/ServiceHtml.vue', 'clean'],
+  // Catalogue markup only (frequencies and catalogue texts), through sanitizeCatalogueMarkup.
+  ['checks/report/CheckResult.vue', 'contrastMarkup'],
+]
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
