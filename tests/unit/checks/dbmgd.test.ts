@@ -90,12 +90,12 @@ function sineFitError(xs: number[], ys: number[], q: number): number {
 describe('the drawn disc', () => {
   // 1920 x 1080 screen, canvas twice as big, default set at 1.5 cycles per degree: P = 40 screen px.
   const period = gratingPeriodCanvas(gratingPeriodPx(1920, 1.5, 32), 2160, 1080)
-  const spec = (over: Partial<DiscSpec>): DiscSpec => ({ size: 349, period, orientation: 0, level: 1, profile: 'triangle', ...over })
+  const disc = (over: Partial<DiscSpec>): DiscSpec => ({ size: 349, period, orientation: 0, level: 1, profile: 'triangle', ...over })
   const grey = (px: Uint8ClampedArray, n: number, x: number, y: number) => px[(y * n + x) * 4]
   const alpha = (px: Uint8ClampedArray, n: number, x: number, y: number) => px[(y * n + x) * 4 + 3]
 
   it('is a circle of the disc diameter', () => {
-    const px = discPixels(spec({}))
+    const px = discPixels(disc({}))
     const row = Array.from({ length: 349 }, (_, x) => alpha(px, 349, x, 174))
     expect(row.filter((a) => a > 127).length).toBe(349)
     const col = Array.from({ length: 349 }, (_, y) => alpha(px, 349, 174, y))
@@ -113,7 +113,7 @@ describe('the drawn disc', () => {
   ] as const)('%s at %s cycles per degree has its period within 1 per cent on the middle row', (profile, f) => {
     const p = gratingPeriodCanvas(gratingPeriodPx(1920, f, 32), 2160, 1080)
     const n = 349
-    const px = discPixels(spec({ profile, period: p, level: 1, frequency: f, screenW: 520 }))
+    const px = discPixels(disc({ profile, period: p, level: 1, frequency: f, screenW: 520 }))
     // Least-squares sine fit (with offset) over candidate periods, along the whole middle row.
     const xs = Array.from({ length: n - 6 }, (_, i) => 3 + i)
     const ys = xs.map((x) => grey(px, n, x, 174))
@@ -130,7 +130,7 @@ describe('the drawn disc', () => {
     const n = 349
     // A bright ridge found on a row above the middle moves right at +45 compared with the middle row.
     const shiftOf = (orientation: number) => {
-      const px = discPixels(spec({ orientation, level: 1, profile: 'gabor' }))
+      const px = discPixels(disc({ orientation, level: 1, profile: 'gabor' }))
       const score = (dx: number) => {
         let s = 0
         for (let x = 120; x < 230; x++) s += Math.abs(grey(px, n, x, 174) - grey(px, n, x + dx, 154))
