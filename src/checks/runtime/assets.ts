@@ -4,6 +4,7 @@ import type * as Phaser from 'phaser'
 import type { SceneName } from './runPlan'
 import { drawCircles, drawOkButton, drawOptions, drawPanel, drawQuestion, EYE_OPTION_FRAME, OK_FRAME, OPTION_FRAME, WIDE_OPTION_FRAME } from './pictures/skd'
 import { ARROW_FRAME, ARROW_FRAMES, drawArrow, drawTick, drawWrong } from './pictures/contrastMarks'
+import { drawFigures, drawLineRhPanels, drawThumbnails, FIGURE_FRAME, THUMB_FRAME } from './pictures/lineRh'
 import { drawContrastTips, drawDialog, drawPlainGlasses, drawRedBlueGlasses, drawStartButton, drawTipsBackground, START_FRAME } from './pictures/tips'
 
 export type AssetLoader = (scene: Phaser.Scene) => void
@@ -46,6 +47,10 @@ function skdSet(mode: number, lang: 'cn' | 'en') {
   return p as Record<string, HTMLCanvasElement> & { options: HTMLCanvasElement[] }
 }
 
+// The line figures once per client, the panels once per language.
+let lineFigures: { picMix: HTMLCanvasElement; pic: HTMLCanvasElement } | null = null
+const linePanels = new Map<string, ReturnType<typeof drawLineRhPanels>>()
+
 const nothingYet: AssetLoader = () => {}
 
 export const Assets: Record<SceneName, AssetLoader> = {
@@ -77,7 +82,16 @@ export const Assets: Record<SceneName, AssetLoader> = {
     addSheet(scene, 'btn', p.btn, OK_FRAME.width, OK_FRAME.height)
   },
   pc: nothingYet,
-  lineRh: nothingYet,
+  lineRh(scene) {
+    const lang = window.LMVA.game_lang
+    const f = (lineFigures ??= { picMix: drawFigures(), pic: drawThumbnails() })
+    let p = linePanels.get(lang)
+    if (!p) linePanels.set(lang, (p = drawLineRhPanels(lang)))
+    addSheet(scene, 'picMix', f.picMix, FIGURE_FRAME.width, FIGURE_FRAME.height)
+    addSheet(scene, 'pic', f.pic, THUMB_FRAME.width, THUMB_FRAME.height)
+    for (const [k, c] of Object.entries(p.images)) addPicture(scene, k, c)
+    for (const [k, s] of Object.entries(p.sheets)) addSheet(scene, k, s.canvas, s.frame.width, s.frame.height)
+  },
   pointRh: nothingYet,
   lineLt: nothingYet,
   staticLt: nothingYet,

@@ -5,6 +5,7 @@ import { tipsDialog } from '../scenes/tipsDialog'
 import { standIn } from '../scenes/standIn'
 import { skd } from '../scenes/skd'
 import { dbmgd } from '../scenes/dbmgd'
+import { lineRh } from '../scenes/lineRh'
 import { Assets } from './assets'
 import type { SceneName } from './runPlan'
 
@@ -13,7 +14,7 @@ export const scenes: Record<SceneName, typeof Phaser.Scene> = {
   dbmgd,
   skd,
   pc: standIn('pc'),
-  lineRh: standIn('lineRh'),
+  lineRh,
   pointRh: standIn('pointRh'),
   lineLt: standIn('lineLt'),
   staticLt: standIn('staticLt'),
