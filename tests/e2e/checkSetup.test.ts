@@ -162,17 +162,18 @@ describe('starting checks from the patient list', () => {
   it('cancels reload, full-screen, developer, space and Enter keys during a run; afterwards space is free and F12 still cancelled', async () => {
     await page.evaluate(() => {
       ;(window as unknown as { __hold: boolean }).__hold = true
-      const seen: [string, boolean][] = []
+      // Read once the event has been dispatched: the engine must see space and Enter uncancelled.
+      const seen: [string, KeyboardEvent][] = []
       ;(window as unknown as { __keys: typeof seen }).__keys = seen
       window.addEventListener('keydown', (e) => {
-        if (e.key !== 'Control') seen.push([(e.ctrlKey ? 'Ctrl+' : '') + e.key, e.defaultPrevented])
+        if (e.key !== 'Control') seen.push([(e.ctrlKey ? 'Ctrl+' : '') + e.key, e])
       })
     })
     await setUp(PATIENT_B, ['lt-lineLt'])
     await start()
     await page.waitForFunction(() => window.LMVA.game?.scene.isActive('game_tipsDialog'), undefined, { timeout: 20000 })
     for (const k of ['F5', 'F11', 'F12', 'Space', 'Enter', 'Control+r']) await page.keyboard.press(k)
-    const keys = () => page.evaluate(() => (window as unknown as { __keys: [string, boolean][] }).__keys.splice(0))
+    const keys = () => page.evaluate(() => (window as unknown as { __keys: [string, KeyboardEvent][] }).__keys.splice(0).map(([k, e]) => [k, e.defaultPrevented]))
     expect(await keys()).toEqual([
       ['F5', true],
       ['F11', true],

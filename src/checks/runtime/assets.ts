@@ -88,6 +88,8 @@ export const Assets: Record<SceneName, AssetLoader> = {
     let p = linePanels.get(lang)
     if (!p) linePanels.set(lang, (p = drawLineRhPanels(lang)))
     addSheet(scene, 'picMix', f.picMix, FIGURE_FRAME.width, FIGURE_FRAME.height)
+    // Scaled without smoothing, the hard-edged figures stay hard-edged.
+    scene.textures.get('picMix').setFilter(1)
     addSheet(scene, 'pic', f.pic, THUMB_FRAME.width, THUMB_FRAME.height)
     for (const [k, c] of Object.entries(p.images)) addPicture(scene, k, c)
     for (const [k, s] of Object.entries(p.sheets)) addSheet(scene, k, s.canvas, s.frame.width, s.frame.height)

@@ -15,7 +15,20 @@ const ENTER = 13
 export function checkKeyHandler(e: KeyboardEvent): void {
   appKeyGuard(e)
   const code = e.keyCode || ({ F5, F11, F12, ' ': SPACE, Enter: ENTER } as Record<string, number>)[e.key] || 0
-  if (code === F5 || code === F11 || code === F12 || code === SPACE || code === ENTER) e.preventDefault()
+  if (code === F5 || code === F11 || code === F12) e.preventDefault()
+  else if (code === SPACE || code === ENTER) cancelAfterEngine(e)
+}
+
+/**
+ * The engine's window listener drops key events already cancelled, and the scenes answer
+ * with space and Enter: those are cancelled once the event has passed that listener.
+ */
+function cancelAfterEngine(e: KeyboardEvent): void {
+  const late = (ev: Event) => {
+    window.removeEventListener('keydown', late)
+    if (ev === e) ev.preventDefault()
+  }
+  window.addEventListener('keydown', late)
 }
 
 let kept: { keys: Document['onkeydown']; menu: Document['oncontextmenu'] } | null = null

@@ -72,6 +72,11 @@ export class lineRh extends LMVGame {
   private stopCopies: Copies<Sprite> = []
   private buoys: Copies<Sprite> = []
   private label: Copies<Sprite> = []
+  private handCopies: Copies<Sprite> = []
+  private autoCopies: Copies<Sprite> = []
+  private thumbs: Copies<Sprite> = []
+  private nextCopies: Copies<Sprite> = []
+  private resetCopies: Copies<Sprite> = []
   private banner: Copies<Sprite> = []
   private pictures: [Sprite, Sprite] | null = null
   private leftKey: Phaser.Input.Keyboard.Key | null = null
@@ -110,6 +115,11 @@ export class lineRh extends LMVGame {
     this.stopCopies = []
     this.buoys = []
     this.label = []
+    this.handCopies = []
+    this.autoCopies = []
+    this.thumbs = []
+    this.nextCopies = []
+    this.resetCopies = []
     this.banner = []
     this.pictures = null
     this.leftKey = null
@@ -148,11 +158,11 @@ export class lineRh extends LMVGame {
     this.dragKnob()
     if (rt().game_paused) return
     this.checkDirectClick()
-    const held = heldKeyStep(
-      { down: !!this.leftKey?.isDown, heldMs: this.leftKey?.getDuration() ?? 0 },
-      { down: !!this.rightKey?.isDown, heldMs: this.rightKey?.getDuration() ?? 0 },
-    )
-    if (held) this.keyHandler(held, SPEED.key)
+    // Held time on the events' own clock: the engine's loop clock drifts from it after a pause.
+    const now = performance.now()
+    const held = (key: Phaser.Input.Keyboard.Key | null) => ({ down: !!key?.isDown, heldMs: key?.isDown ? now - key.timeDown : 0 })
+    const step = heldKeyStep(held(this.leftKey), held(this.rightKey))
+    if (step) this.keyHandler(step, SPEED.key)
     this.gamepadMove = rt().game_pad ? stickDirection(navigator.getGamepads?.() ?? []) : 0
     if (this.gamepadMove) this.keyHandler(this.gamepadMove, SPEED.stick)
   }
@@ -210,8 +220,8 @@ export class lineRh extends LMVGame {
       const s = this.add.sprite(...this.onPanel(AT.bottomTips)(c), 'bottomTips', 1)
       return s.setDisplaySize(s.width * c.k, s.height)
     })
-    const hand = this.button('handBtn', this.onPanel(AT.handBtn), 1, () => this.handClick())
-    const auto = this.button('autoBtn', this.onPanel(AT.autoBtn), 1, () => this.autoClick())
+    this.handCopies = this.button('handBtn', this.onPanel(AT.handBtn), 1, () => this.handClick())
+    this.autoCopies = this.button('autoBtn', this.onPanel(AT.autoBtn), 1, () => this.autoClick())
     const step = (d: 1 | -1, e: number) => () => this.keyHandler(d, e)
     this.moveGroup = [
       ...this.button('aleftBtn', this.onPanel(AT.aleftBtn), 1, step(1, SPEED.fastButton)),
@@ -234,7 +244,7 @@ export class lineRh extends LMVGame {
     this.stopCopies = this.button('stopBtn', this.onPanel(AT.goon), 1, () => this.stopDrift())
     this.autoGroup = [...marks, ...this.buoys, ...this.goon, ...this.stopCopies]
     // A thumbnail shows its own figure in every state.
-    const thumbs = THUMBS_AT.flatMap((at, i) =>
+    this.thumbs = THUMBS_AT.flatMap((at, i) =>
       this.centres.map((c) => {
         const s = this.add.sprite(...this.onPanel(at)(c), 'pic', i)
         s.setDisplaySize(s.width * c.k, s.height).setInteractive()
@@ -242,15 +252,15 @@ export class lineRh extends LMVGame {
         return s
       }),
     )
-    const next = this.button('nextBtn', this.onPanel(AT.nextBtn), 1, () => this.nextPart())
-    const reset = this.button('resetBtn', this.onPanel(AT.resetBtn), 1, () => this.resetPic())
+    this.nextCopies = this.button('nextBtn', this.onPanel(AT.nextBtn), 1, () => this.nextPart())
+    this.resetCopies = this.button('resetBtn', this.onPanel(AT.resetBtn), 1, () => this.resetPic())
     this.banner = this.centres.map((c) => {
       const s = this.add.sprite(c.x, 136, 'tips_top', 0)
       s.setDisplaySize(s.width * 2 * c.k, s.height * 2)
       s.on(Phaser.Animations.Events.ANIMATION_COMPLETE, () => s.setVisible(false))
       return s.setVisible(false)
     })
-    this.panel.push(...this.label, ...hand, ...auto, ...this.moveGroup, ...this.autoGroup, ...thumbs, ...next, ...reset)
+    this.panel.push(...this.label, ...this.handCopies, ...this.autoCopies, ...this.moveGroup, ...this.autoGroup, ...this.thumbs, ...this.nextCopies, ...this.resetCopies)
     for (const o of this.panel) o.setVisible(false)
   }
 
@@ -288,8 +298,10 @@ export class lineRh extends LMVGame {
       const L = rt()
       const h = this.scale.height / 2
       const w = L.game_3d === 0 ? this.imgSize : this.imgSize / 2
-      const height = (this.imgSize * FIGURE_FRAME.height) / FIGURE_FRAME.width
-      const make = () => this.add.sprite(0, h, 'picMix', 0).setDisplaySize(w, height).setBlendMode(Phaser.BlendModes.MULTIPLY)
+      // Whole canvas pixels: each canvas pixel is then covered fully or not at all.
+      const height = Math.round((this.imgSize * FIGURE_FRAME.height) / FIGURE_FRAME.width)
+      const top = Math.round(h - height / 2)
+      const make = () => this.add.sprite(0, top, 'picMix', 0).setOrigin(0, 0).setDisplaySize(w, height).setBlendMode(Phaser.BlendModes.MULTIPLY)
       this.pictures = [make(), make()]
     }
     this.setFrames()
@@ -304,10 +316,16 @@ export class lineRh extends LMVGame {
     this.pictures[1].setFrame(m === 2 ? 3 * p : m === 1 ? 3 * p + 1 : 3 * p + 2)
   }
 
+  /**
+   * Draws the pictures at the track's places, on whole canvas pixels (at most half a canvas
+   * pixel off) and mirrored exactly; the angle is taken from the exact places.
+   */
   private placePictures(): void {
     if (!this.pictures || this.track.x === null) return
-    this.pictures[0].x = this.track.x
-    this.pictures[1].x = this.track.rightX as number
+    const w = this.pictures[0].displayWidth
+    const left = Math.round(this.track.x - w / 2)
+    this.pictures[0].x = left
+    this.pictures[1].x = this.scale.width - left - w
   }
 
   // ----- moves -----

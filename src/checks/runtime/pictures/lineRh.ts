@@ -191,7 +191,31 @@ export function drawFigures(): HTMLCanvasElement {
       ctx.restore()
     })
   }
+  hardEdges(ctx, fw)
   return canvas
+}
+
+/**
+ * Every pixel either fully of its frame's colour or clear. Two pictures over each other then
+ * blend exactly, so each eye's channel holds nothing of the other's picture, not even a
+ * rounding step at an antialiased edge.
+ */
+function hardEdges(ctx: CanvasRenderingContext2D, fw: number): void {
+  const { width, height } = ctx.canvas
+  const img = ctx.getImageData(0, 0, width, height)
+  const d = img.data
+  const rgb = FIGURE_COLOURS.map((c) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16)))
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4
+      const on = d[i + 3] >= 128
+      const [r, g, b] = rgb[Math.floor(x / fw)]
+      d[i] = on ? r : 0
+      d[i + 1] = on ? g : 0
+      d[i + 2] = on ? b : 0
+      d[i + 3] = on ? 255 : 0
+    }
+  ctx.putImageData(img, 0, 0)
 }
 
 /** "pic": the five figures small, black on a light tile, one per frame. */
