@@ -21,6 +21,8 @@ type Shot = {
   steps?: string[]
   shot?: string
   mark?: string
+  /** What shows the screen is ready, when not a list's rows. */
+  ready?: string
   /** Typed into the patient search first, so the row buttons belong to a patient with data. */
   patient?: string
 }
@@ -44,8 +46,8 @@ const SHOTS: Shot[] = [
   { name: 'detail', cn: '患者详细信息', en: "A patient's details", route: 'patients', patient: PATIENT, steps: ['[data-test=patient-table] [data-test=user-link] >> nth=0'], shot: '.el-dialog.lmv-detail' },
   { name: 'plan2', cn: '定制训练方案', en: 'Customising a program' },
   { name: 'plan3', cn: '方案行的定制窗口', en: 'Customising a plan row' },
-  { name: 'ope1', cn: '设置：操作员', en: 'Settings: operators', route: 'settings', steps: ['[data-tab=operator]'], shot: '#bottom', mark: '[data-test=operator-add]' },
-  { name: 'ope2', cn: '新增操作员', en: 'Adding an operator', route: 'settings', steps: ['[data-tab=operator]', '[data-test=operator-add]'], shot: '.el-dialog[data-test=add-operator], [data-test=add-operator] .el-dialog' },
+  { name: 'ope1', cn: '设置：操作员', en: 'Settings: operators', route: 'settings', ready: '[data-tab=operator]', steps: ['[data-tab=operator]'], shot: '#bottom', mark: '[data-test=operator-add]' },
+  { name: 'ope2', cn: '新增操作员', en: 'Adding an operator', route: 'settings', ready: '[data-tab=operator]', steps: ['[data-tab=operator]', '[data-test=operator-add]'], shot: '.el-dialog[data-test=add-operator], [data-test=add-operator] .el-dialog' },
   { name: 'patientbill', cn: '患者对账单', en: "The patients' bill", route: 'bills', shot: '#bottom' },
   { name: 'unitbill', cn: '机构对账单', en: "The organization's bill", route: 'bills', steps: ['[data-title=hospitalBills]'], shot: '#bottom' },
 ]
@@ -84,7 +86,7 @@ async function main() {
               const screen = `[data-screen=${s.route}]`
               await page.waitForSelector(screen, { timeout: 8000 })
               if (!(await page.locator(`${screen}.placeholder-screen`).count())) {
-                await page.waitForSelector(`${screen} .el-table__row, ${screen} .el-table__empty-text [data-empty=nodata]`, { timeout: 8000 })
+                await page.waitForSelector(s.ready ?? `${screen} .el-table__row, ${screen} .el-table__empty-text [data-empty=nodata]`, { timeout: 8000 })
                 if (s.patient) {
                   await page.fill('input[data-test=keyword]', s.patient)
                   await page.waitForFunction((u) => document.querySelectorAll('[data-test=patient-table] .el-table__body tr').length === 1 &&
