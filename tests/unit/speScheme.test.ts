@@ -133,8 +133,8 @@ describe('pool of a unit', () => {
     ['8', '2', '1+3'],
     ['9', '3', '1'],
     ['9', ['2', '1'], '1'],
-    ...['2', '4', '5', '6', '7', ''].map((t) => [t, '2', null]),
-  ])('type %s with fixation %s', (type, zsxz, pool) => {
+    ...['2', '4', '5', '6', '7', ''].map((t): [string, string, null] => [t, '2', null]),
+  ] as [string, string | string[], string | null][])('type %s with fixation %s', (type, zsxz, pool) => {
     expect(poolOf(type, zsxz)).toBe(pool)
   })
 })
