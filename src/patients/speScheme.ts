@@ -333,7 +333,7 @@ export function mergeBack(lists: RecipeRow[][], unit: RecipeRow, shown: number, 
   })
 }
 
-export interface CustomizeRequest {
+export type CustomizeRequest = {
   pid: string
   period: string
   aid: string
