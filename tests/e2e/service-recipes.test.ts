@@ -2,24 +2,21 @@
 // expert save: the cases the editor must meet are all in the catalogues, plan units hold
 // patterns of their pool, and a save stores the rows sent or refuses what is not rows.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createDevService, type DevService } from '../../dev-service/server'
-import { allAreas } from '../../dev-service/routes'
-import { readBuildSettings } from '../../src/buildSettings'
+import type { DevService } from '../../dev-service/server'
 import { familyList, gameLists, offeredPatterns, parameterList, patternPools, poolOf, ratesOf } from '../../src/patients/speScheme'
-import { callerAs, type Call } from './serviceCaller'
+import { loggedIn, startLocalService, type Call } from './localService'
 
-const settings = readBuildSettings({})
 let service: DevService
 let call: Call
 
 const pidOf = (username: string) => String(service.state.table('patients').find((p) => p.username === username)!.pid)
 
 beforeAll(async () => {
-  service = await createDevService({ port: 0, settings, areas: allAreas, testMode: true, log: () => {} })
+  service = await startLocalService()
 })
 beforeEach(async () => {
   service.state.reset()
-  call = await callerAs(service, settings, 'operator01')
+  call = await loggedIn(service, 'operator01')
 })
 afterAll(async () => service?.close())
 
