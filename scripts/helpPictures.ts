@@ -28,6 +28,9 @@ type Shot = {
 }
 
 const PATIENT = '1001n00004'
+// A patient whose plan staff may customise, and the customisation's opener in the plan dialog.
+const EXPERT = '13700000006'
+const EXPERT_OPEN = '[data-test=scheme-dialog] [data-test=scheme-expert]'
 const row = (btn: string) => `[data-test=patient-table] .el-table__body tr >> nth=0 >> [data-btn=${btn}]`
 
 const SHOTS: Shot[] = [
@@ -44,8 +47,8 @@ const SHOTS: Shot[] = [
   { name: 'promotion2', cn: '促销申请列表', en: 'The promotion applications', route: 'promotion', shot: '#bottom' },
   { name: 'hisCase', cn: '历史病历', en: 'Earlier medical records', route: 'patients', patient: PATIENT, steps: [row('cardReport')], shot: '.el-dialog.case-report' },
   { name: 'detail', cn: '患者详细信息', en: "A patient's details", route: 'patients', patient: PATIENT, steps: ['[data-test=patient-table] [data-test=user-link] >> nth=0'], shot: '.el-dialog.lmv-detail' },
-  { name: 'plan2', cn: '定制训练方案', en: 'Customising a program' },
-  { name: 'plan3', cn: '方案行的定制窗口', en: 'Customising a plan row' },
+  { name: 'plan2', cn: '定制训练方案', en: 'Customising a program', route: 'patients', patient: EXPERT, steps: [row('scheme'), EXPERT_OPEN], shot: '[data-test=spe-dialog]' },
+  { name: 'plan3', cn: '方案行的定制窗口', en: 'Customising a plan row', route: 'patients', patient: EXPERT, steps: [row('scheme'), EXPERT_OPEN, '[data-test=spe-dialog] .el-table__body tr >> nth=0'], shot: '[data-test=spe-row-dialog]' },
   { name: 'ope1', cn: '设置：操作员', en: 'Settings: operators', route: 'settings', ready: '[data-tab=operator]', steps: ['[data-tab=operator]'], shot: '#bottom', mark: '[data-test=operator-add]' },
   { name: 'ope2', cn: '新增操作员', en: 'Adding an operator', route: 'settings', ready: '[data-tab=operator]', steps: ['[data-tab=operator]', '[data-test=operator-add]'], shot: '.el-dialog[data-test=add-operator], [data-test=add-operator] .el-dialog' },
   { name: 'patientbill', cn: '患者对账单', en: "The patients' bill", route: 'bills', shot: '#bottom' },
