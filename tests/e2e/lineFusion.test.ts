@@ -4,7 +4,7 @@
 // range, the gamepad and the pause.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { eyePictures, launchClient, NO_CHECKS, openPatients, pad, requestsTo, service, startRun, typeLogin, until, waitForRunEnd, waitForState, type Client, type EyePicture } from './harness'
+import { eyePictures, launchClient, NO_CHECKS, openPatientsAs, pad, requestsTo, service, startRun, until, waitForRunEnd, waitForState, type Client, type EyePicture } from './harness'
 
 let client: Client
 let page: Page
@@ -13,9 +13,7 @@ beforeAll(async () => {
   await service.reset()
   client = await launchClient({ screen: { width: 1920, height: 1080 }, gamepad: true, seed: 11 })
   page = client.page
-  await typeLogin(page, 'president01')
-  await page.waitForFunction(() => location.hash === '#/index', undefined, { timeout: 20000 })
-  await openPatients(page)
+  await openPatientsAs(page, 'president01')
 })
 
 afterAll(async () => {
