@@ -36,7 +36,8 @@ export function courseUnitOk(text: string): boolean {
 function editedProblem(f: FormRecord, say: Say, promotionYes: string): string | null {
   if (!courseUnitOk(str(f.periodunit))) return say('疗程单位必须是大于0的10的倍数', 'The course unit must be a multiple of 10 above 0')
   if (!POSITIVE_INT.test(str(f.price1))) return say('请输入1个疗程的价格', 'Enter the price of one course')
-  for (const p of ['price2', 'price3']) if (str(f[p]) !== '' && !POSITIVE_INT.test(str(f[p]))) return say('价格必须是正整数', 'A price must be a positive integer')
+  // An unset 2- or 3-course price is empty or 0.
+  for (const p of ['price2', 'price3']) if (!['', '0'].includes(str(f[p])) && !POSITIVE_INT.test(str(f[p]))) return say('价格必须是正整数', 'A price must be a positive integer')
   for (const t of ['timespace1', 'timespace2']) if (!NON_NEGATIVE.test(str(f[t]))) return say('请输入大于等于0的整数', 'Enter an integer greater than or equal to 0')
   if (!CONTACT_NAME.test(str(f.president))) return say('请输入正确的负责人姓名', "Enter the president's name")
   if (!MOBILE.test(str(f.mobi))) return say('请输入正确的手机号', 'Enter a correct mobile number')

@@ -112,10 +112,11 @@ export const POSITIVE_INT = /^[1-9]\d*$/
 
 type Lookup = (key: string) => string
 
-function pattern(re: RegExp, message: string, optional = false): Validator {
+/** `unset` values pass as the field's "not set". */
+function pattern(re: RegExp, message: string, unset: readonly string[] = []): Validator {
   return (_rule, value, callback) => {
     const text = value === undefined || value === null ? '' : String(value)
-    if (optional && text === '') callback()
+    if (unset.includes(text)) callback()
     else if (re.test(text)) callback()
     else callback(new Error(message))
   }
@@ -125,7 +126,8 @@ function pattern(re: RegExp, message: string, optional = false): Validator {
 export function unitRules(t: Lookup): Record<string, FormItemRule[]> {
   const noZero = t('tips.noZero')
   const price = [{ required: true, validator: pattern(POSITIVE_INT, noZero), trigger: 'blur' }]
-  const optionalPrice = [{ validator: pattern(POSITIVE_INT, noZero, true), trigger: 'blur' }]
+  // The service keeps an unset 2- or 3-course price as 0, so 0 passes as unset there.
+  const optionalPrice = [{ validator: pattern(POSITIVE_INT, noZero, ['', '0']), trigger: 'blur' }]
   const zero = t('tips.zeroError')
   return {
     city: [{ required: true, message: t('setting.unitAddress'), trigger: 'change' }],

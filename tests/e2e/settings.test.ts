@@ -132,6 +132,7 @@ describe('president settings', () => {
     const cases: [string, string[]][] = [
       ['selfUnit', ['doctor/select_hospital']],
       ['operator', []],
+      ['units', ['hospital/all_president', 'hospital/all_hospital']],
       ['periodcardList', ['hospital/all_hospital', 'periodcode/content']],
       ['periodcardList', ['hospital/all_hospital', 'periodcode/content']],
       ['vrDeviceList', ['hospital/all_hospital', 'vrdevice/content']],
