@@ -5,27 +5,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { regionListCn } from '../../src/settings/regions'
-import { backToLogin, field, launchClient, requestsTo, service, typeLogin, until, type Client } from './harness'
+import { field, launchClient, loginAs, openSettingsTab, requestsTo, service, until, type Client } from './harness'
 
 async function enter(page: Page, username: string) {
   // Every test but the English one starts in Chinese.
   await page.evaluate(() => localStorage.setItem('language', 'CN'))
-  await backToLogin(page)
-  await typeLogin(page, username)
-  await page.waitForFunction(() => location.hash === '#/index', undefined, { timeout: 20000 })
+  await loginAs(page, username)
 }
 
-async function openUnits(page: Page) {
-  await page.evaluate(() => {
-    location.hash = '#/index'
-  })
-  await page.waitForFunction(() => location.hash === '#/index' && !document.querySelector('[data-screen=settings]'))
-  await page.evaluate(() => {
-    location.hash = '#/settings'
-  })
-  await page.waitForSelector('[data-screen=settings]', { state: 'attached' })
-  await page.click('[data-tab=units]')
-}
+const openUnits = (page: Page) => openSettingsTab(page, 'units')
 
 async function switchLanguage(page: Page) {
   await page.hover('[data-test=user-name]')

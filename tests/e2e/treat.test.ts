@@ -4,17 +4,11 @@
 // reply ignored, and a recovery posting once for a double click.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { backToLogin, launchClient, requestsTo, service, typeLogin, until, type Client } from './harness'
+import { launchClient, loginAs, openSettingsTab, requestsTo, service, until, type Client } from './harness'
 
 async function openUnits(page: Page) {
-  await backToLogin(page)
-  await typeLogin(page, 'president01')
-  await page.waitForFunction(() => location.hash === '#/index', undefined, { timeout: 20000 })
-  await page.evaluate(() => {
-    location.hash = '#/settings'
-  })
-  await page.waitForSelector('[data-screen=settings]', { state: 'attached' })
-  await page.click('[data-tab=units]')
+  await loginAs(page, 'president01')
+  await openSettingsTab(page, 'units')
   await page.waitForFunction(() => !document.querySelector('[data-test=units-table] [data-empty=loading]'))
 }
 
