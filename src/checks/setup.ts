@@ -1,7 +1,7 @@
 // Rules of the check set-up dialog: the selection and its defaults, All and None, the start
 // refusals, the fixed stereopsis order and the record the player posts after a run.
-import type { CheckSelection } from './runPlan'
-import { CHECK_VERSION, type CheckResult } from './resultKeys'
+import type { CheckSelection } from './runtime/runPlan'
+import { CHECK_VERSION, type CheckResult } from './runtime/resultKeys'
 
 type Translate = (key: string) => string
 

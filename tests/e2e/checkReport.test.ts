@@ -2,7 +2,7 @@
 // switching records, the suppression grades, and deleting a record.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { NOT_RUN } from '@/checks/resultKeys'
+import { NOT_RUN } from '@/checks/runtime/resultKeys'
 import { launchClient, openPatientsAs, requestsTo, service, type Client } from './harness'
 
 let client: Client

@@ -11,7 +11,7 @@ import { findBrowser } from '../../src/background/environment'
 import type { ClientEnvironmentInfo } from '../../src/bridgeProtocol'
 import { TEST_SERVICE_PORT } from './globalSetup'
 // The check runtime's globals (`window.LMVA`), for the page functions below.
-import type {} from '../../src/checks/runtime'
+import type {} from '../../src/checks/runtime/runtime'
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 export const TEST_APP_DIR = path.join(root, 'dist', TEST_SERVICE_PORT === 8797 ? 'test-app' : `test-app-${TEST_SERVICE_PORT}`)

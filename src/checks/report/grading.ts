@@ -5,7 +5,7 @@
 // so the report looks them up while drawing and follows a language switch.
 import { decimal, isEmptyText, type Translate } from '@/patients/caseRecord'
 import { FREQUENCY_SETS } from '@/patients/contrastChart'
-import { SUPPRESSION_CODES, numberText, type ResultKey } from '../resultKeys'
+import { SUPPRESSION_CODES, numberText, type ResultKey } from '../runtime/resultKeys'
 
 /** A record as the report reads it: texts (or numbers) keyed by field, anything may be absent. */
 export type ReportRecord = Partial<Record<ResultKey | 'check_version', unknown>> & Record<string, unknown>

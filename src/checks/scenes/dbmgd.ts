@@ -2,12 +2,12 @@
 // contrast; the patient names the tilt of the disc under the arrow, and a staircase finds
 // the weakest contrast still seen. One scene serves the both-eyes and the one-eye entries.
 import * as Phaser from 'phaser'
-import { LMVGame } from './base'
-import { LMVHelper, type Swipe } from '../helper'
-import { contrastDiscPx, contrastFieldAngle, gratingPeriodCanvas, gratingPeriodPx, type ViewMode } from '../geometry'
-import { contrastStartDisc, type FrequencySet, type ResultKey } from '../resultKeys'
-import { addPicture } from '../assets'
-import { drawDisc, type Profile } from '../pictures/contrastDisc'
+import { LMVGame } from '../runtime/base'
+import { LMVHelper, type Swipe } from '../runtime/helper'
+import { contrastDiscPx, contrastFieldAngle, gratingPeriodCanvas, gratingPeriodPx, type ViewMode } from '../runtime/geometry'
+import { contrastStartDisc, type FrequencySet, type ResultKey } from '../runtime/resultKeys'
+import { addPicture } from '../runtime/assets'
+import { drawDisc, type Profile } from '../runtime/pictures/contrastDisc'
 import { checkFinish, FREQUENCIES, frequencySet, frequencyResult, isRight, levelsOf, resultText, type Direction, type Mark } from './dbmgdRules'
 
 const rt = () => window.LMVA

@@ -1,7 +1,7 @@
 // The contrast check's rules: the frequency sets, the grey values of each level, the
 // luminance sine of the autostereoscopic screen, the staircase over the nine discs and the
 // result string. The scene draws and binds.
-import { CONTRAST_LEVELS, type FrequencySet } from '../resultKeys'
+import { CONTRAST_LEVELS, type FrequencySet } from '../runtime/resultKeys'
 
 export const FREQUENCIES: Readonly<Record<FrequencySet, readonly number[]>> = {
   default: [1.5, 3, 6, 12, 18],

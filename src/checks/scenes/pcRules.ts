@@ -1,7 +1,7 @@
 // The perceptual eye position check's rules: the result of the alignments, the cut to two
 // decimals, the zones near the circle and the jump test of relative pointer movement.
-import { mmToAngle } from '../geometry'
-import { numberText } from '../resultKeys'
+import { mmToAngle } from '../runtime/geometry'
+import { numberText } from '../runtime/resultKeys'
 
 export interface Offset {
   x: number

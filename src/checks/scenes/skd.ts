@@ -2,9 +2,9 @@
 // pictures matches, and for a normal finding a second page asking for the dominant eye.
 // Answered by pointer or gamepad; the pad also acts while paused.
 import * as Phaser from 'phaser'
-import { LMVGame, type LayoutCentre } from './base'
+import { LMVGame, type LayoutCentre } from '../runtime/base'
 import { confirm, DOMINANT_CODE, FOUR_DOT_CODE, padMove, type Page } from './skdRules'
-import type { CheckResult } from '../resultKeys'
+import type { CheckResult } from '../runtime/resultKeys'
 
 const rt = () => window.LMVA
 

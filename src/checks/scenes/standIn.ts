@@ -1,5 +1,5 @@
 // A check scene not built yet: it ends at once and writes no result key.
-import { LMVGame } from './base'
+import { LMVGame } from '../runtime/base'
 
 export function standIn(name: string): typeof LMVGame {
   const scene = {

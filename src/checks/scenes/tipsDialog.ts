@@ -1,11 +1,11 @@
 // The tips scene: before every check, the check's title, what to wear, how far to sit and
 // a start button; started by the button or by gamepad button 2 or 3 (the pad also while paused).
 import * as Phaser from 'phaser'
-import { LMVGame, type LayoutCentre } from './base'
-import { tipsText } from '../texts'
-import { isContrastCheck, type ViewMode } from '../geometry'
-import { stateName } from '../runPlan'
-import { DIALOG_SIZE } from '../pictures/tips'
+import { LMVGame, type LayoutCentre } from '../runtime/base'
+import { tipsText } from '../runtime/texts'
+import { isContrastCheck, type ViewMode } from '../runtime/geometry'
+import { stateName } from '../runtime/runPlan'
+import { DIALOG_SIZE } from '../runtime/pictures/tips'
 
 const rt = () => window.LMVA
 

@@ -40,7 +40,7 @@ describe('heavy libraries', () => {
     const bundle = {
       'index.js': { type: 'chunk' as const, fileName: 'index.js', isEntry: true, dynamicImports: ['Patients.js'] },
       'Patients.js': { type: 'chunk' as const, fileName: 'Patients.js', isDynamicEntry: true, dynamicImports: ['engine.js'], moduleIds: ['/p/src/patients/PatientList.vue'] },
-      'engine.js': { type: 'chunk' as const, fileName: 'engine.js', isDynamicEntry: true, imports: ['phaser.js'], moduleIds: ['/p/src/checks/engine.ts'] },
+      'engine.js': { type: 'chunk' as const, fileName: 'engine.js', isDynamicEntry: true, imports: ['phaser.js'], moduleIds: ['/p/src/checks/runtime/engine.ts'] },
       'phaser.js': { type: 'chunk' as const, fileName: 'phaser.js', moduleIds: ['/p/node_modules/phaser/dist/phaser.js'] },
     }
     expect(prefetchFiles(bundle, new Set(['index.js']))).toEqual(['Patients.js'])

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { checkFinish, frequencyResult, greyPair, inverseLuminance, luminance, sineLuminances, Y0, type Mark } from '@/checks/scenes/dbmgdRules'
-import { discPixels, type DiscSpec } from '@/checks/pictures/contrastDisc'
-import { gratingPeriodCanvas, gratingPeriodPx } from '@/checks/geometry'
-import { CONTRAST_LEVELS, contrastStartDisc } from '@/checks/resultKeys'
+import { discPixels, type DiscSpec } from '@/checks/runtime/pictures/contrastDisc'
+import { gratingPeriodCanvas, gratingPeriodPx } from '@/checks/runtime/geometry'
+import { CONTRAST_LEVELS, contrastStartDisc } from '@/checks/runtime/resultKeys'
 
 /** Runs answers (true right, false wrong) from `start`; the frequency's result and where the next one starts. */
 function staircase(start: number, answers: boolean[]) {

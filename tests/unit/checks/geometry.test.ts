@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import {
   adaptedSize, arcsecToCanvas, barWidthCanvas, canvasToMm, carrierPeriodCanvas, contrastDiscPx, contrastFieldAngle,
   fusionAngle, gratingPeriodPx, mmToAngle, mmToCanvas, mmToScreenPx, mmTopx, tellDistanceCm, toCanvas,
-} from '@/checks/geometry'
+} from '@/checks/runtime/geometry'
 
 // A 1920 x 1080 screen: the canvas is 3840 x 2160.
 const GH = 2160

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { DoubleTapDetector, GamepadSlot, LMVHelper, latchAllows, latchStep, swipeSector, type LatchedKey } from '@/checks/helper'
+import { DoubleTapDetector, GamepadSlot, LMVHelper, latchAllows, latchStep, swipeSector, type LatchedKey } from '@/checks/runtime/helper'
 
 afterEach(() => vi.restoreAllMocks())
 

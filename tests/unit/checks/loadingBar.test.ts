@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CheckLoadingBar } from '@/checks/loadingBar'
+import { CheckLoadingBar } from '@/checks/runtime/loadingBar'
 
 function fakeContext() {
   const calls: string[] = []

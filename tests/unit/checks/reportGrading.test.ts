@@ -1,7 +1,7 @@
 // Expected grades, flags and texts are worked out by hand from the grading rules.
 import { afterEach, describe, expect, it } from 'vitest'
 import { setI18nLanguage, t } from '@/frame/i18n'
-import { NOT_RUN } from '@/checks/resultKeys'
+import { NOT_RUN } from '@/checks/runtime/resultKeys'
 import {
   dbmgdtext, joinPieces, lineFusionText, ltsGrade, mainEyeFilter, presenceFlags, randomDotDegrees, reportRecord,
   reportTemplate, rhgnGrade1, rhgnGrade2, rsjdfkFilter0, skdFilter, skdStrFilter, tsypcczFilter, zjxGrade,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { contrastStartDisc, gridLevel, lineStereoStart, NOT_RUN, numberText, RESULT_KEYS, STEREO_GRID } from '@/checks/resultKeys'
+import { contrastStartDisc, gridLevel, lineStereoStart, NOT_RUN, numberText, RESULT_KEYS, STEREO_GRID } from '@/checks/runtime/resultKeys'
 import { StereoThreshold } from '@/patients/caseCodes'
 
 describe('result keys', () => {

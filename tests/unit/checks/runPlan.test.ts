@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createRuntime } from '@/checks/runtime'
-import { afterCheck, background, countsAsFullScreen, distinctScenes, playList, stateName, type CheckSelection } from '@/checks/runPlan'
+import { createRuntime } from '@/checks/runtime/runtime'
+import { afterCheck, background, countsAsFullScreen, distinctScenes, playList, stateName, type CheckSelection } from '@/checks/runtime/runPlan'
 
 const NONE: CheckSelection = {
   threeD: 'color',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { digitsOnly, disparityOptions, newSelection, orderedStereo, selectAll, selectNone, startRefusal, uploadFields, type SetupSelection } from '@/checks/setup'
-import { playList } from '@/checks/runPlan'
+import { playList } from '@/checks/runtime/runPlan'
 import { i18n, setI18nLanguage, t } from '@/frame/i18n'
 
 const LANDSCAPE = { width: 1920, height: 1080 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SOUND_RATE, synthesise, wavBytes } from '@/checks/sounds'
+import { SOUND_RATE, synthesise, wavBytes } from '@/checks/runtime/sounds'
 
 describe.each(['right', 'wrong'] as const)('the sound "%s"', (kind) => {
   const s = synthesise(kind)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chineseLines, sceneTexts, tipsText } from '@/checks/texts'
+import { chineseLines, sceneTexts, tipsText } from '@/checks/runtime/texts'
 
 const cn = sceneTexts.cn
 const en = sceneTexts.en

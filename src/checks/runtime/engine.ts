@@ -1,10 +1,10 @@
 // Everything that needs the game engine, loaded at the first run only.
 import * as Phaser from 'phaser'
-import { LMVGame, LMVPreloader } from './scenes/base'
-import { tipsDialog } from './scenes/tipsDialog'
-import { standIn } from './scenes/standIn'
-import { skd } from './scenes/skd'
-import { dbmgd } from './scenes/dbmgd'
+import { LMVGame, LMVPreloader } from './base'
+import { tipsDialog } from '../scenes/tipsDialog'
+import { standIn } from '../scenes/standIn'
+import { skd } from '../scenes/skd'
+import { dbmgd } from '../scenes/dbmgd'
 import { Assets } from './assets'
 import type { SceneName } from './runPlan'
 

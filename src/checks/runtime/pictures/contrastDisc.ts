@@ -2,7 +2,7 @@
 // (whole-pixel bars would draw neighbouring frequencies alike), the orientation is taken in
 // each pixel's own coordinates (a rotated bitmap blurs fine gratings) and the circle is baked
 // into the alpha.
-import { greyPair, inverseLuminance, sineLuminances, Y0 } from '../scenes/dbmgdRules'
+import { greyPair, inverseLuminance, sineLuminances, Y0 } from '../../scenes/dbmgdRules'
 
 export type Profile = 'square' | 'triangle' | 'luminanceSine' | 'gabor'
 

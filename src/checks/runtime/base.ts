@@ -1,10 +1,10 @@
 // The base scene `LMVGame` (global `LMVAGame`) and the preloader `LMVPreloader`. Scenes
 // read the runtime through the global `LMVA`.
 import * as Phaser from 'phaser'
-import { adaptedSize, toCanvas, mmToAngle } from '../geometry'
-import { DoubleTapDetector, GamepadSlot, latchAllows, latchStep, swipeSector, type PadHandler, type Swipe } from '../helper'
-import { sceneOf } from '../runPlan'
-import { SOUND_KEYS, soundUrls } from '../soundFiles'
+import { adaptedSize, toCanvas, mmToAngle } from './geometry'
+import { DoubleTapDetector, GamepadSlot, latchAllows, latchStep, swipeSector, type PadHandler, type Swipe } from './helper'
+import { sceneOf } from './runPlan'
+import { SOUND_KEYS, soundUrls } from './soundFiles'
 
 const rt = () => window.LMVA
 

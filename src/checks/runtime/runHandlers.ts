@@ -1,6 +1,6 @@
 // The document's key and context-menu handlers during a check run: the ones in force before
 // are kept and put back at the run's end (normally the application's key guard).
-import { appKeyGuard } from '../frame/keyGuard'
+import { appKeyGuard } from '../../frame/keyGuard'
 
 const F5 = 116
 const F11 = 122
