@@ -4,7 +4,7 @@ import { ref, shallowRef } from 'vue'
 import { api, checked, type ServiceReply, type WholeReply } from '@/frame/service'
 import type { AccountRecord } from '@/frame/store'
 import { isHeadPresident, type UnitOption } from '@/patients/codes'
-import { billUnitOptions } from './bills'
+import { billUnitOptions } from './bills/bills'
 import {
   matchPreset,
   pickerOptions,

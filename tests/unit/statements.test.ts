@@ -11,7 +11,7 @@ import {
   patientStatementView,
   personCell,
   sellerOptions,
-} from '@/statements/bills'
+} from '@/statements/bills/bills'
 import { latestOnly } from '@/statements/statementTools'
 
 const at = (y: number, m: number, d: number, h = 0, i = 0, s = 0, ms = 0) => new Date(y, m - 1, d, h, i, s, ms)
