@@ -4,6 +4,8 @@ import {
   arrowSheetPixels,
   Cell,
   disparityShown,
+  dotPixel,
+  dotSize,
   drawCells,
   FUSION_DOTS,
   GRID,
@@ -52,6 +54,21 @@ describe('stereogram sizes', () => {
       const seen = new Set(g.edgeX.slice(1).map((e, i) => e - g.edgeX[i]))
       expect([...seen].sort()).toEqual(widths)
     }
+  })
+})
+
+describe('the dot stamp', () => {
+  it.each([
+    // kind, mode, size, inked pixels per row
+    ['static', STATIC_DOTS, 0, [6, 6], [4, 6, 6, 6, 6, 4]],
+    ['static', STATIC_DOTS, 1, [3, 6], [1, 3, 3, 3, 3, 1]],
+    ['fusion', FUSION_DOTS, 0, [8, 8], [4, 6, 8, 8, 8, 8, 6, 4]],
+    ['fusion', FUSION_DOTS, 2, [4, 8], [2, 4, 4, 4, 4, 4, 4, 2]],
+  ] as const)('%s, mode %s: a hard-edged disc %o, row by row %o', (_, kind, mode, [w, h], rows) => {
+    const g = geometry(kind, mode)
+    expect(dotSize(g)).toEqual({ width: w, height: h })
+    const inked = Array.from({ length: h }, (_, y) => Array.from({ length: w }, (_, x) => dotPixel(x, y, w, h)).filter(Boolean).length)
+    expect(inked).toEqual(rows)
   })
 })
 
