@@ -231,6 +231,20 @@ export async function shellOnPatients(username: string, opts: { clock?: boolean 
   return client
 }
 
+/** Filters the patient list down to one patient and gives that row. */
+export async function patientRow(page: Page, username: string) {
+  await page.fill('input[data-test=keyword]', username)
+  await page.waitForFunction(
+    (u) => {
+      const rows = Array.from(document.querySelectorAll('[data-test=patient-table] .el-table__body tr'))
+      return rows.length === 1 && rows[0].textContent!.includes(u)
+    },
+    username,
+    { timeout: 15000 },
+  )
+  return page.locator('[data-test=patient-table] .el-table__body tr').first()
+}
+
 /** The pid of a demo patient. */
 export async function pidOf(username: string): Promise<string> {
   const rows = (await service.state('patients')) as { username: string; pid: string }[]

@@ -5,6 +5,7 @@ import { tipsDialog } from '../scenes/tipsDialog'
 import { standIn } from '../scenes/standIn'
 import { skd } from '../scenes/skd'
 import { dbmgd } from '../scenes/dbmgd'
+import { staticLt } from '../scenes/staticLt'
 import { Assets } from './assets'
 import type { SceneName } from './runPlan'
 
@@ -16,7 +17,7 @@ export const scenes: Record<SceneName, typeof Phaser.Scene> = {
   lineRh: standIn('lineRh'),
   pointRh: standIn('pointRh'),
   lineLt: standIn('lineLt'),
-  staticLt: standIn('staticLt'),
+  staticLt,
   constLt: standIn('constLt'),
 }
 
