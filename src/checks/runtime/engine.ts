@@ -5,6 +5,7 @@ import { tipsDialog } from '../scenes/tipsDialog'
 import { standIn } from '../scenes/standIn'
 import { skd } from '../scenes/skd'
 import { dbmgd } from '../scenes/dbmgd'
+import { pc } from '../scenes/pc'
 import { Assets } from './assets'
 import type { SceneName } from './runPlan'
 
@@ -12,7 +13,7 @@ export const scenes: Record<SceneName, typeof Phaser.Scene> = {
   tipsDialog,
   dbmgd,
   skd,
-  pc: standIn('pc'),
+  pc,
   lineRh: standIn('lineRh'),
   pointRh: standIn('pointRh'),
   lineLt: standIn('lineLt'),
