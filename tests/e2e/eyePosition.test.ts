@@ -154,6 +154,12 @@ describe('what each eye is shown', () => {
     await startRun(page, { ...PC, threeD: MODES[mode] })
     await intoScene()
     expect(await page.evaluate(() => window.LMVA.game!.canvas.style.cursor)).toBe('none')
+    // Circle 240 and cross 160 canvas pixels (half that on the screen), halved across in modes 1 and 2.
+    const sizes = await page.evaluate(() => {
+      const s = window.LMVA.game!.scene.getScene('game_pc') as unknown as Record<'circle' | 'cross', { displayWidth: number; displayHeight: number }>
+      return [s.circle.displayWidth, s.circle.displayHeight, s.cross.displayWidth, s.cross.displayHeight]
+    })
+    expect(sizes).toEqual(mode === 0 ? [240, 240, 160, 160] : [120, 240, 80, 160])
     // The cross on the circle's outer ring, or in modes 1 and 2 at its half's right bound
     // on the ring's height, so both meet the edges that matter.
     await page.evaluate((m) => {

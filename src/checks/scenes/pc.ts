@@ -99,8 +99,10 @@ export class pc extends LMVGame {
     this.cross = this.adaptSize(this.add.image(W / 2, H / 2, 'spoke'))
     // On top, and multiplied: the other eye's picture stays as it was where the two meet.
     if (L.game_3d === 0) this.cross.setBlendMode(Phaser.BlendModes.MULTIPLY)
+    // A pointer the engine has not seen yet counts as the centre, where it moves nothing.
     const p = this.input.activePointer
-    this.pointer = { x: p.x, y: p.y }
+    this.pointer = p.moveTime > 0 || p.downTime > 0 ? { x: p.x, y: p.y } : { x: W / 2, y: H / 2 }
+    this.beforeLockXY = { x: W / 2, y: H / 2 }
     this.initPosition()
     this.pointer = L.game_3d === 0 ? { x: W / 2, y: H / 2 } : { x: W / 4, y: H / 2 }
     this.input.on('pointerup', () => this.onMouseDown())
