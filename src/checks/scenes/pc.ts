@@ -209,7 +209,8 @@ export class pc extends LMVGame {
   move(p: Phaser.Input.Pointer): void {
     const L = rt()
     if (L.game_paused || this.ended) return
-    if (!this.isLockMouse()) {
+    // A finger has no relative movement: touch always follows the rules without the lock.
+    if (!this.isLockMouse() || p.wasTouch) {
       this.pointer = { x: p.x, y: p.y }
       return this.moveByMouse()
     }
