@@ -3,14 +3,14 @@
 // by keys with the pointer lock refused, and the lock with its jumps and the "cloud" fallback.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { eyePictures, launchClient, NO_CHECKS, openPatientsAs, pageCaughtUp, requestsTo, service, startRun, waitForRunEnd, waitForState, type Client, type EyePicture } from './harness'
+import { eyePictures, launchClient, NO_CHECKS, openPatientsAs, pad, pageCaughtUp, requestsTo, service, startRun, waitForRunEnd, waitForState, type Client, type EyePicture } from './harness'
 
 let client: Client
 let page: Page
 
 beforeAll(async () => {
   await service.reset()
-  client = await launchClient({ screen: { width: 1920, height: 1080 }, pointerLock: true, seed: 11 })
+  client = await launchClient({ screen: { width: 1920, height: 1080 }, pointerLock: true, gamepad: true, seed: 11 })
   page = client.page
   await openPatientsAs(page, 'president01')
 })
@@ -307,6 +307,42 @@ describe('the pointer lock', () => {
       window.LMVA.game_paused = false
       window.LMVA.closePlayer()
     })
+    await waitForRunEnd(page)
+  })
+})
+
+describe('the gamepad', () => {
+  const stick = (v: number) =>
+    page.evaluate((x) => (window as unknown as { __testPad: { axis(i: number, v: number): void } }).__testPad.axis(0, x), v)
+  const crossX = () => page.evaluate(() => (window.LMVA.game!.scene.getScene('game_pc') as unknown as { crossPos: { x: number } }).crossPos.x)
+
+  it('moves the cross without the lock by stick and D-pad, and confirms, but not while paused', async () => {
+    await refuseLock(true)
+    await startRun(page, { ...PC, screenWidth: '527' })
+    await intoScene()
+    const start = await page.evaluate(() => ({ ...(window.LMVA.game!.scene.getScene('game_pc') as unknown as { pointer: { x: number; y: number } }).pointer }))
+    // Half a stick: 5 canvas pixels a frame on the scene's pointer, which the cross takes in mode 0.
+    await stick(0.5)
+    await page.waitForFunction((x) => (window.LMVA.game!.scene.getScene('game_pc') as unknown as { crossPos: { x: number } }).crossPos.x >= x + 100, start.x)
+    await stick(0)
+    await pageCaughtUp(page)
+    const stopped = await seen()
+    expect(stopped.cross.y).toBe(start.y)
+    await pageCaughtUp(page)
+    expect((await seen()).cross).toEqual(stopped.cross)
+    await pad(page, 15, 300)
+    expect(await crossX()).toBeGreaterThan(stopped.cross.x)
+    await page.evaluate(() => {
+      window.LMVA.game_paused = true
+    })
+    await pad(page, 2)
+    expect((await seen()).clicks).toBe(0)
+    await page.evaluate(() => {
+      window.LMVA.game_paused = false
+    })
+    await pad(page, 3)
+    await page.waitForFunction(() => (window.LMVA.game!.scene.getScene('game_pc') as unknown as { clickArray: unknown[] }).clickArray.length === 1)
+    await page.evaluate(() => window.LMVA.closePlayer())
     await waitForRunEnd(page)
   })
 })
