@@ -5,6 +5,7 @@ import type { SceneName } from './runPlan'
 import { drawCircles, drawOkButton, drawOptions, drawPanel, drawQuestion, EYE_OPTION_FRAME, OK_FRAME, OPTION_FRAME, WIDE_OPTION_FRAME } from './pictures/skd'
 import { ARROW_FRAME, ARROW_FRAMES, drawArrow, drawTick, drawWrong } from './pictures/contrastMarks'
 import { ARROW_FRAMES as STEREO_ARROW_FRAMES, drawArrowSheet, MASK_SIDE } from './pictures/stereogram'
+import { drawPcPictures } from './pictures/pc'
 import { drawContrastTips, drawDialog, drawPlainGlasses, drawRedBlueGlasses, drawStartButton, drawTipsBackground, START_FRAME } from './pictures/tips'
 
 export type AssetLoader = (scene: Phaser.Scene) => void
@@ -51,6 +52,9 @@ function skdSet(mode: number, lang: 'cn' | 'en') {
   return p as Record<string, HTMLCanvasElement> & { options: HTMLCanvasElement[] }
 }
 
+// One set per viewing mode.
+const pcPictures = new Map<number, { circle: HTMLCanvasElement; spoke: HTMLCanvasElement }>()
+
 const nothingYet: AssetLoader = () => {}
 
 export const Assets: Record<SceneName, AssetLoader> = {
@@ -81,7 +85,13 @@ export const Assets: Record<SceneName, AssetLoader> = {
     })
     addSheet(scene, 'btn', p.btn, OK_FRAME.width, OK_FRAME.height)
   },
-  pc: nothingYet,
+  pc(scene) {
+    const mode = window.LMVA.game_3d
+    let p = pcPictures.get(mode)
+    if (!p) pcPictures.set(mode, (p = drawPcPictures(mode)))
+    addPicture(scene, 'circle', p.circle)
+    addPicture(scene, 'spoke', p.spoke)
+  },
   lineRh: nothingYet,
   pointRh: nothingYet,
   lineLt: nothingYet,

@@ -6,6 +6,7 @@ import { standIn } from '../scenes/standIn'
 import { skd } from '../scenes/skd'
 import { dbmgd } from '../scenes/dbmgd'
 import { staticLt } from '../scenes/staticLt'
+import { pc } from '../scenes/pc'
 import { Assets } from './assets'
 import type { SceneName } from './runPlan'
 
@@ -13,7 +14,7 @@ export const scenes: Record<SceneName, typeof Phaser.Scene> = {
   tipsDialog,
   dbmgd,
   skd,
-  pc: standIn('pc'),
+  pc,
   lineRh: standIn('lineRh'),
   pointRh: standIn('pointRh'),
   lineLt: standIn('lineLt'),
