@@ -44,7 +44,10 @@ export interface LaunchOptions {
   seed?: number
   /** Replaces the platform's gamepads by one standard pad that `pad(page)` presses. */
   gamepad?: boolean
-  /** Pointer lock that, like headless Chromium, is granted only after a click (user activation). */
+  /**
+   * Pointer lock that, like headless Chromium, is granted only after a click (user activation);
+   * while the page's `window.__refusePointerLock` is set, every request is refused.
+   */
   pointerLock?: boolean
 }
 
@@ -231,6 +234,20 @@ export async function shellOnPatients(username: string, opts: { clock?: boolean 
   return client
 }
 
+/** Filters the patient list down to one patient and gives that row. */
+export async function patientRow(page: Page, username: string) {
+  await page.fill('input[data-test=keyword]', username)
+  await page.waitForFunction(
+    (u) => {
+      const rows = Array.from(document.querySelectorAll('[data-test=patient-table] .el-table__body tr'))
+      return rows.length === 1 && rows[0].textContent!.includes(u)
+    },
+    username,
+    { timeout: 15000 },
+  )
+  return page.locator('[data-test=patient-table] .el-table__body tr').first()
+}
+
 /** The pid of a demo patient. */
 export async function pidOf(username: string): Promise<string> {
   const rows = (await service.state('patients')) as { username: string; pid: string }[]
@@ -267,7 +284,7 @@ const POINTER_LOCK_STUB = `(() => {
   let locked = null;
   Object.defineProperty(Document.prototype, 'pointerLockElement', { configurable: true, get: () => locked });
   Element.prototype.requestPointerLock = function () {
-    const ok = navigator.userActivation ? navigator.userActivation.isActive : true;
+    const ok = !window.__refusePointerLock && (navigator.userActivation ? navigator.userActivation.isActive : true);
     setTimeout(() => {
       if (ok) locked = this;
       document.dispatchEvent(new Event(ok ? 'pointerlockchange' : 'pointerlockerror'));
