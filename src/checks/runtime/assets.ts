@@ -4,6 +4,7 @@ import type * as Phaser from 'phaser'
 import type { SceneName } from './runPlan'
 import { drawCircles, drawOkButton, drawOptions, drawPanel, drawQuestion, EYE_OPTION_FRAME, OK_FRAME, OPTION_FRAME, WIDE_OPTION_FRAME } from './pictures/skd'
 import { ARROW_FRAME, ARROW_FRAMES, drawArrow, drawTick, drawWrong } from './pictures/contrastMarks'
+import { drawLevelBar, drawLineSheet, drawPadMarker, LINE_FRAME, LINE_FRAMES, lineInks, TICK_FRAME, type LineInk } from './pictures/lineLt'
 import { drawContrastTips, drawDialog, drawPlainGlasses, drawRedBlueGlasses, drawStartButton, drawTipsBackground, START_FRAME } from './pictures/tips'
 
 export type AssetLoader = (scene: Phaser.Scene) => void
@@ -46,6 +47,16 @@ function skdSet(mode: number, lang: 'cn' | 'en') {
   return p as Record<string, HTMLCanvasElement> & { options: HTMLCanvasElement[] }
 }
 
+// Line stereopsis: each ink's sheet, each language's bar and the marker, drawn once.
+const lineSheets = new Map<LineInk, HTMLCanvasElement>()
+const lineBars = new Map<'cn' | 'en', HTMLCanvasElement>()
+let lineMarker: HTMLCanvasElement | null = null
+function lineSheet(ink: LineInk) {
+  let c = lineSheets.get(ink)
+  if (!c) lineSheets.set(ink, (c = drawLineSheet(ink)))
+  return c
+}
+
 const nothingYet: AssetLoader = () => {}
 
 export const Assets: Record<SceneName, AssetLoader> = {
@@ -79,7 +90,16 @@ export const Assets: Record<SceneName, AssetLoader> = {
   pc: nothingYet,
   lineRh: nothingYet,
   pointRh: nothingYet,
-  lineLt: nothingYet,
+  lineLt(scene) {
+    const L = window.LMVA
+    const inks = lineInks(L.game_3d)
+    addSheet(scene, 'pic_blue', lineSheet(inks.pic_blue), LINE_FRAME.width, LINE_FRAME.height, LINE_FRAMES)
+    addSheet(scene, 'pic_red', lineSheet(inks.pic_red), LINE_FRAME.width, LINE_FRAME.height, LINE_FRAMES)
+    let bar = lineBars.get(L.game_lang)
+    if (!bar) lineBars.set(L.game_lang, (bar = drawLevelBar(L.game_lang)))
+    addPicture(scene, 'lineLt_bg', bar)
+    addSheet(scene, 'lineLt_tick', (lineMarker ??= drawPadMarker()), TICK_FRAME.width, TICK_FRAME.height)
+  },
   staticLt: nothingYet,
   constLt: nothingYet,
 }

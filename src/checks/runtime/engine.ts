@@ -5,6 +5,7 @@ import { tipsDialog } from '../scenes/tipsDialog'
 import { standIn } from '../scenes/standIn'
 import { skd } from '../scenes/skd'
 import { dbmgd } from '../scenes/dbmgd'
+import { lineLt } from '../scenes/lineLt'
 import { Assets } from './assets'
 import type { SceneName } from './runPlan'
 
@@ -15,7 +16,7 @@ export const scenes: Record<SceneName, typeof Phaser.Scene> = {
   pc: standIn('pc'),
   lineRh: standIn('lineRh'),
   pointRh: standIn('pointRh'),
-  lineLt: standIn('lineLt'),
+  lineLt,
   staticLt: standIn('staticLt'),
   constLt: standIn('constLt'),
 }
