@@ -49,6 +49,7 @@ const tipsFields = () =>
 // Checks that end at once, so a run goes on to the next tips without answers.
 const AT_ONCE_SCENE = 'class extends LMVAGame { create() { window.LMVA.gameResult() } }'
 const SKD_AT_ONCE = { skd: AT_ONCE_SCENE }
+const SKD_LINE_AT_ONCE = { skd: AT_ONCE_SCENE, lineLt: AT_ONCE_SCENE }
 
 const engineCanvases = () => page.evaluate(() => document.querySelectorAll('#game canvas').length)
 
@@ -65,7 +66,7 @@ describe('a run of tips and stand-in scenes', () => {
     ['misLight', 960, 68],
     ['autostereoscopy', 960, 59],
   ] as const)('threeD %s: started by the button, then by the pad while paused', async (threeD, buttonX, skdDis) => {
-    await startRun(page, { ...NO_CHECKS, threeD, screenWidth: '520', tss: { skd: true, pc: { checked: false } }, lts: ['lineLt'] }, { scenes: SKD_AT_ONCE })
+    await startRun(page, { ...NO_CHECKS, threeD, screenWidth: '520', tss: { skd: true, pc: { checked: false } }, lts: ['lineLt'] }, { scenes: SKD_LINE_AT_ONCE })
     await waitForState(page, 'game_tipsDialog')
     expect(await engineLoaded()).toBe(true)
     expect(await engineCanvases()).toBe(1)

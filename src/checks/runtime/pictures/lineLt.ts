@@ -13,7 +13,6 @@ export const LINE_FRAMES = 6
 
 /** The ink of a set: mode 0 has a blue and a red set; modes 1 and 2 one set each, in black. */
 export type LineInk = 'blue' | 'red' | 'polarised' | 'autostereo'
-export const LINE_INK: Readonly<Record<LineInk, string>> = { blue: '#0000ff', red: '#ff0000', polarised: '#000000', autostereo: '#000000' }
 
 /** Which set each of the two keys takes in a viewing mode. */
 export function lineInks(mode: number): { pic_blue: LineInk; pic_red: LineInk } {
@@ -63,13 +62,17 @@ const FIGURES: readonly Figure[] = [
   },
 ]
 
-/** The six figures in a row of frames, each on a white card filling its frame. */
+/**
+ * The six figures in a row of frames, each on a white card filling its frame. The figures are
+ * drawn once in black, and a coloured set takes that drawing's grey as its ink channels: so
+ * every set has the very same pixels of ink, whatever the rasteriser does with colours.
+ */
 export function drawLineSheet(ink: LineInk): HTMLCanvasElement {
   const { width: fw, height: fh } = LINE_FRAME
   const { canvas, ctx } = makeCanvas(fw * LINE_FRAMES, fh)
   ctx.fillStyle = '#ffffff'
   ctx.fillRect(0, 0, canvas.width, fh)
-  ctx.strokeStyle = LINE_INK[ink]
+  ctx.strokeStyle = '#000000'
   ctx.lineWidth = STROKE
   ctx.lineJoin = 'round'
   ctx.lineCap = 'round'
@@ -78,10 +81,17 @@ export function drawLineSheet(ink: LineInk): HTMLCanvasElement {
     draw(ctx, i * fw + fw / 2, fh / 2)
     ctx.stroke()
   })
+  // The channel the ink leaves at full value: blue for the blue set, red for the red set.
+  const full = ink === 'blue' ? 2 : ink === 'red' ? 0 : -1
+  if (full >= 0) {
+    const img = ctx.getImageData(0, 0, canvas.width, fh)
+    for (let i = full; i < img.data.length; i += 4) img.data[i] = 255
+    ctx.putImageData(img, 0, 0)
+  }
   return canvas
 }
 
-export const BAR_SIZE = { width: 1000, height: 124 }
+export const BAR_SIZE = { width: 1000, height: 180 }
 /** Where the scene writes the level, from the bar's centre, in the bar's own pixels. */
 export const BAR_LEVEL_AT = { x: 350, y: 27 }
 
@@ -91,8 +101,10 @@ const BAR_LABEL = { cn: '立体视锐度（角秒）', en: 'Stereoacuity (arc se
 export function drawLevelBar(lang: 'cn' | 'en'): HTMLCanvasElement {
   const { width: w, height: h } = BAR_SIZE
   const { canvas, ctx } = makeCanvas(w, h)
-  // Light grey with black ink: on the magenta ground both lenses see it alike.
-  roundRect(ctx, 3, 3, w - 6, h - 6, 24)
+  // Light grey with black ink: on the magenta ground both lenses see it alike. The panel
+  // takes the lower part, centred on the level's row; above it the picture is clear.
+  const top = 2 * BAR_LEVEL_AT.y
+  roundRect(ctx, 3, top, w - 6, h - top - 3, 24)
   ctx.fillStyle = '#d9d9d9'
   ctx.fill()
   ctx.lineWidth = 6
@@ -124,11 +136,12 @@ export function drawPadMarker(): HTMLCanvasElement {
   ctx.fillStyle = '#000000'
   for (let i = 0; i < TICK_FRAMES; i++) {
     const x = i * fw
-    const top = 10 + Math.round(8 * Math.sin((2 * Math.PI * i) / TICK_FRAMES))
+    // Within the top of the frame, so it stays in the gap between the rows.
+    const top = 8 + Math.round(4 * Math.sin((2 * Math.PI * i) / TICK_FRAMES))
     ctx.beginPath()
     ctx.moveTo(x + fw / 2, top)
-    ctx.lineTo(x + fw - 10, top + 54)
-    ctx.lineTo(x + 10, top + 54)
+    ctx.lineTo(x + fw - 14, top + 44)
+    ctx.lineTo(x + 14, top + 44)
     ctx.closePath()
     ctx.fill()
   }
