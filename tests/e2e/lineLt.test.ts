@@ -422,9 +422,10 @@ describe('input', () => {
 describe('through the set-up, from the stored threshold', () => {
   const PATIENT = '1001n00001'
 
-  it('a record with "60" starts at 60; failing 60, passing 70 ends at "70", which reaches the service', async () => {
+  /** Stores the patient's records, starts a line check for them from the set-up and waits for its first trial. */
+  async function setUpLine(records: Record<string, string>[]) {
     const p = ((await service.state('patients')) as { username: string; pid: string }[]).find((r) => r.username === PATIENT)!
-    await service.setDossiers(p.pid, [{ lxtlts: '60' }])
+    await service.setDossiers(p.pid, records)
     await service.clearRequests()
     await page.fill('input[data-test=keyword]', PATIENT)
     await page.waitForFunction(
@@ -444,24 +445,48 @@ describe('through the set-up, from the stored threshold', () => {
     await page.fill('[data-test=check-setup] input[data-test=screen-width]', '520')
     await setup.locator('[data-test=start-check]').click()
     await waitForState(page, 'game_tipsDialog')
-    await page.waitForFunction(() => (window.LMVA.game_data?.content as Record<string, string> | undefined)?.lxtlts === '60', undefined, { timeout: 20000 })
+    // The last record has come before the check starts.
+    await page.waitForFunction((n) => 'content' in window.LMVA.game_data! && Object.keys(window.LMVA.game_data!.content ?? {}).length >= n, records.length ? 1 : 0, { timeout: 20000 })
     await pad(page, 2)
     await waitForState(page, 'game_lineLt')
     await page.waitForFunction(() => (window.LMVA.game!.scene.getScene('game_lineLt') as unknown as { pics: unknown[] }).pics.length > 0)
-    expect(await seen()).toMatchObject({ maxArc: 60, bars: ['60'], t: 2 })
-    for (const right of [false, false, false]) await answer(right)
-    expect(await seen()).toMatchObject({ maxArc: 70, resultObj: { 60: 'failed' } })
-    await answer(true)
-    await answer(true)
+    return p.pid
+  }
+
+  /** After the run: the posted threshold and the one the service stored; the report is closed. */
+  async function stored(pid: string) {
     await waitForRunEnd(page)
     const report = page.locator('[data-test=check-result]')
     await report.waitFor({ state: 'visible', timeout: 15000 })
     await report.locator('.el-dialog__headerbtn').click()
     await report.waitFor({ state: 'hidden' })
     const posts = await requestsTo('patient/add_dossier')
-    expect(posts.map((r) => r.fields.lxtlts)).toEqual(['70'])
-    const stored = ((await service.state('dossiers')) as Record<string, string>[]).filter((r) => r.pid === p.pid)
-    const newest = stored.reduce((a, b) => (Number(b.cid) > Number(a.cid) ? b : a))
+    const rows = ((await service.state('dossiers')) as Record<string, string>[]).filter((r) => r.pid === pid)
+    const newest = rows.reduce((a, b) => (Number(b.cid) > Number(a.cid) ? b : a))
+    await page.evaluate(() => document.querySelectorAll('.el-message').forEach((e) => e.remove()))
+    return { posted: posts.map((r) => r.fields.lxtlts), newest }
+  }
+
+  it('a record with "60" starts at 60; failing 60, passing 70 ends at "70", which reaches the service', async () => {
+    const pid = await setUpLine([{ lxtlts: '60' }])
+    expect(await seen()).toMatchObject({ maxArc: 60, bars: ['60'], t: 2 })
+    for (const right of [false, false, false]) await answer(right)
+    expect(await seen()).toMatchObject({ maxArc: 70, resultObj: { 60: 'failed' } })
+    await answer(true)
+    await answer(true)
+    const { posted, newest } = await stored(pid)
+    expect(posted).toEqual(['70'])
     expect(newest).toMatchObject({ lxtlts: '70', ljtsjd: '-1', ldtsjd: '-1' })
+  })
+
+  it('a record with "0" starts at 800, and in the set-up\'s run the space bar reaches the check and ends it there', async () => {
+    const pid = await setUpLine([{ lxtlts: '0', ljtsjd: '0', ldtsjd: '0' }])
+    expect(await seen()).toMatchObject({ maxArc: 800, bars: ['800'] })
+    await page.keyboard.press('ArrowDown')
+    await page.waitForFunction(() => (window.LMVA.game!.scene.getScene('game_lineLt') as unknown as { maxArc: number }).maxArc === 750)
+    await page.keyboard.press('Space')
+    const { posted, newest } = await stored(pid)
+    expect(posted).toEqual(['750'])
+    expect(newest).toMatchObject({ lxtlts: '750' })
   })
 })

@@ -7,7 +7,7 @@ import { mmTopx, type ViewMode } from './geometry'
 import { LMVHelper, type GamepadSlot } from './helper'
 import { afterCheck, background, countsAsFullScreen, distinctScenes, enteredWidth, lighting, playList, SCENE_NAMES, stateName, viewMode, type CheckSelection, type PlayName, type SceneName } from './runPlan'
 import { sceneTexts, type GameLang } from './texts'
-import { restoreHandlers } from './runHandlers'
+import { engineKeysFirst, restoreHandlers, type EngineKeys } from './runHandlers'
 
 type Engine = typeof import('./engine')
 type SceneClass = typeof PhaserNS.Scene
@@ -166,6 +166,8 @@ export function createRuntime(win: Window = window): LMVARuntime {
             scale: { mode: m.Phaser.Scale.NONE },
             input: { gamepad: false },
           })
+          const game = L.game
+          game.events.once(m.Phaser.Core.Events.READY, () => engineKeysFirst(game.input?.keyboard as unknown as EngineKeys))
           L.start()
         },
         () => {},
