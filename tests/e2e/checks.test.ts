@@ -4,7 +4,7 @@
 // run leaves behind.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { eyePictures, launchClient, NO_CHECKS, pad, pageCaughtUp, requestsTo, restoreScenes, service, openPatients, startRun, typeLogin, waitForRunEnd, waitForState, windowListeners, type Client } from './harness'
+import { eyePictures, launchClient, NO_CHECKS, openCheckSetup, pad, pageCaughtUp, pidOf, requestsTo, restoreScenes, service, openPatients, startRun, typeLogin, waitForRunEnd, waitForState, windowListeners, type Client } from './harness'
 
 let client: Client
 let page: Page
@@ -311,17 +311,9 @@ describe('a run of every check', () => {
 
   it.each(['color', 'misLight', 'autostereoscopy'])('threeD %s: through the set-up, with every check ticked, posts exactly the keys of the checks built', async (threeD) => {
     await restoreScenes(page)
-    const rows = (await service.state('patients')) as { username: string; pid: string }[]
-    await service.setDossiers(rows.find((r) => r.username === PATIENT)!.pid, [])
+    await service.setDossiers(await pidOf(PATIENT), [])
     await service.clearRequests()
-    await page.fill('input[data-test=keyword]', PATIENT)
-    await page.waitForFunction((u) => {
-      const list = Array.from(document.querySelectorAll('[data-test=patient-table] .el-table__body tr'))
-      return list.length === 1 && list[0].textContent!.includes(u)
-    }, PATIENT)
-    await page.locator('[data-test=patient-table] .el-table__body tr').first().locator('[data-btn=check]').click()
-    const setup = page.locator('[data-test=check-setup]')
-    await setup.waitFor({ state: 'visible' })
+    const setup = await openCheckSetup(page, PATIENT)
     if (!(await setup.locator('[data-test=select-all] input').isChecked())) await setup.locator('[data-test=select-all]').click()
     await setup.locator(`[data-test=mode-${threeD}]`).click()
     await page.fill('[data-test=check-setup] input[data-test=screen-width]', '520')

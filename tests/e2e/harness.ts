@@ -188,6 +188,28 @@ export async function search(page: Page, q: string) {
   }, q)
 }
 
+/** Filters the patient list down to one patient's row and waits for it; the row's locator. */
+export async function patientRow(page: Page, username: string) {
+  await page.fill('input[data-test=keyword]', username)
+  await page.waitForFunction(
+    (u) => {
+      const rows = Array.from(document.querySelectorAll('[data-test=patient-table] .el-table__body tr'))
+      return rows.length === 1 && rows[0].textContent!.includes(u)
+    },
+    username,
+    { timeout: 15000 },
+  )
+  return page.locator('[data-test=patient-table] .el-table__body tr').first()
+}
+
+/** Opens the check set-up from a patient's row; the dialog's locator. */
+export async function openCheckSetup(page: Page, username: string) {
+  await (await patientRow(page, username)).locator('[data-btn=check]').click()
+  const setup = page.locator('[data-test=check-setup]')
+  await setup.waitFor({ state: 'visible' })
+  return setup
+}
+
 /** A control in the patient table's rows (the table also renders a hidden copy of each cell). */
 export const inRow = (selector: string) => `[data-test=patient-table] .el-table__body ${selector}`
 
@@ -200,10 +222,13 @@ export async function closeDialog(page: Page, name: string) {
   await page.waitForSelector(`.el-dialog:has([data-test=${name}])`, { state: 'hidden' })
 }
 
-/** A freshly seeded service and a shell logged in on the patients screen; `clock` puts the page on a controlled clock first. */
-export async function shellOnPatients(username: string, opts: { clock?: boolean } = {}): Promise<Client> {
+/**
+ * A freshly seeded service and a shell logged in on the patients screen; `clock` puts the page
+ * on a controlled clock first; `launch` is what the shell is started with.
+ */
+export async function shellOnPatients(username: string, opts: { clock?: boolean; launch?: LaunchOptions } = {}): Promise<Client> {
   await service.reset()
-  const client = await launchClient()
+  const client = await launchClient(opts.launch)
   if (opts.clock) {
     await client.page.clock.install()
     await client.page.reload()

@@ -4,18 +4,14 @@
 // through the set-up seeded from the patient's stored threshold.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { eyePictures, launchClient, NO_CHECKS, openPatients, pad, pageCaughtUp, requestsTo, service, startRun, typeLogin, waitForRunEnd, waitForState, type Client, type EyePicture } from './harness'
+import { eyePictures, NO_CHECKS, openCheckSetup, pad, pageCaughtUp, pidOf, requestsTo, service, shellOnPatients, startRun, waitForRunEnd, waitForState, type Client, type EyePicture } from './harness'
 
 let client: Client
 let page: Page
 
 beforeAll(async () => {
-  await service.reset()
-  client = await launchClient({ screen: { width: 1920, height: 1080 }, gamepad: true, seed: 23 })
+  client = await shellOnPatients('president01', { launch: { screen: { width: 1920, height: 1080 }, gamepad: true, seed: 23 } })
   page = client.page
-  await typeLogin(page, 'president01')
-  await page.waitForFunction(() => location.hash === '#/index', undefined, { timeout: 20000 })
-  await openPatients(page)
 })
 
 afterAll(async () => {
@@ -324,9 +320,13 @@ describe('eye separation', () => {
 describe('input', () => {
   it('the level keys step the grid and redraw; the bar follows; the counts stay; nothing acts while paused', async () => {
     await openLine(0)
+    // Each press acts once, and the next only once the engine has seen this one released.
     const key = async (k: string, level: number) => {
       await page.keyboard.press(k)
-      await page.waitForFunction((l) => (window.LMVA.game!.scene.getScene('game_lineLt') as unknown as { maxArc: number }).maxArc === l, level)
+      await page.waitForFunction((l) => {
+        const s = window.LMVA.game!.scene.getScene('game_lineLt') as unknown as { maxArc: number; latched: { isMyDown: boolean }[] }
+        return s.maxArc === l && s.latched.every((q) => !q.isMyDown)
+      }, level)
     }
     await answer(false)
     await key('ArrowDown', 750)
@@ -424,21 +424,10 @@ describe('through the set-up, from the stored threshold', () => {
 
   /** Stores the patient's records, starts a line check for them from the set-up and waits for its first trial. */
   async function setUpLine(records: Record<string, string>[]) {
-    const p = ((await service.state('patients')) as { username: string; pid: string }[]).find((r) => r.username === PATIENT)!
-    await service.setDossiers(p.pid, records)
+    const pid = await pidOf(PATIENT)
+    await service.setDossiers(pid, records)
     await service.clearRequests()
-    await page.fill('input[data-test=keyword]', PATIENT)
-    await page.waitForFunction(
-      (u) => {
-        const rows = Array.from(document.querySelectorAll('[data-test=patient-table] .el-table__body tr'))
-        return rows.length === 1 && rows[0].textContent!.includes(u)
-      },
-      PATIENT,
-      { timeout: 15000 },
-    )
-    await page.locator('[data-test=patient-table] .el-table__body tr').first().locator('[data-btn=check]').click()
-    const setup = page.locator('[data-test=check-setup]')
-    await setup.waitFor({ state: 'visible' })
+    const setup = await openCheckSetup(page, PATIENT)
     if (await setup.locator('[data-test=select-none] input').isChecked()) await setup.locator('[data-test=select-none]').click()
     await setup.locator('[data-test=select-none]').click()
     await setup.locator('[data-test=lt-lineLt]').click()
@@ -450,7 +439,7 @@ describe('through the set-up, from the stored threshold', () => {
     await pad(page, 2)
     await waitForState(page, 'game_lineLt')
     await page.waitForFunction(() => (window.LMVA.game!.scene.getScene('game_lineLt') as unknown as { pics: unknown[] }).pics.length > 0)
-    return p.pid
+    return pid
   }
 
   /** After the run: the posted threshold and the one the service stored; the report is closed. */
