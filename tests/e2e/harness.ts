@@ -44,7 +44,10 @@ export interface LaunchOptions {
   seed?: number
   /** Replaces the platform's gamepads by one standard pad that `pad(page)` presses. */
   gamepad?: boolean
-  /** Pointer lock that, like headless Chromium, is granted only after a click (user activation). */
+  /**
+   * Pointer lock that, like headless Chromium, is granted only after a click (user activation);
+   * while the page's `window.__refusePointerLock` is set, every request is refused.
+   */
   pointerLock?: boolean
 }
 
@@ -206,20 +209,6 @@ export async function search(page: Page, q: string) {
   }, q)
 }
 
-/** Filters the patient list down to one patient's row and waits for it; the row's locator. */
-export async function patientRow(page: Page, username: string) {
-  await page.fill('input[data-test=keyword]', username)
-  await page.waitForFunction(
-    (u) => {
-      const rows = Array.from(document.querySelectorAll('[data-test=patient-table] .el-table__body tr'))
-      return rows.length === 1 && rows[0].textContent!.includes(u)
-    },
-    username,
-    { timeout: 15000 },
-  )
-  return page.locator('[data-test=patient-table] .el-table__body tr').first()
-}
-
 /** Opens the check set-up from a patient's row; the dialog's locator. */
 export async function openCheckSetup(page: Page, username: string) {
   await (await patientRow(page, username)).locator('[data-btn=check]').click()
@@ -254,6 +243,20 @@ export async function shellOnPatients(username: string, opts: { clock?: boolean;
   await loginAs(client.page, username)
   await openPatients(client.page)
   return client
+}
+
+/** Filters the patient list down to one patient and gives that row. */
+export async function patientRow(page: Page, username: string) {
+  await page.fill('input[data-test=keyword]', username)
+  await page.waitForFunction(
+    (u) => {
+      const rows = Array.from(document.querySelectorAll('[data-test=patient-table] .el-table__body tr'))
+      return rows.length === 1 && rows[0].textContent!.includes(u)
+    },
+    username,
+    { timeout: 15000 },
+  )
+  return page.locator('[data-test=patient-table] .el-table__body tr').first()
 }
 
 /** The pid of a demo patient. */
@@ -292,7 +295,7 @@ const POINTER_LOCK_STUB = `(() => {
   let locked = null;
   Object.defineProperty(Document.prototype, 'pointerLockElement', { configurable: true, get: () => locked });
   Element.prototype.requestPointerLock = function () {
-    const ok = navigator.userActivation ? navigator.userActivation.isActive : true;
+    const ok = !window.__refusePointerLock && (navigator.userActivation ? navigator.userActivation.isActive : true);
     setTimeout(() => {
       if (ok) locked = this;
       document.dispatchEvent(new Event(ok ? 'pointerlockchange' : 'pointerlockerror'));

@@ -5,6 +5,8 @@ import type { SceneName } from './runPlan'
 import { drawCircles, drawOkButton, drawOptions, drawPanel, drawQuestion, EYE_OPTION_FRAME, OK_FRAME, OPTION_FRAME, WIDE_OPTION_FRAME } from './pictures/skd'
 import { ARROW_FRAME, ARROW_FRAMES, drawArrow, drawTick, drawWrong } from './pictures/contrastMarks'
 import { drawLevelBar, drawLineSheet, drawPadMarker, LINE_FRAME, LINE_FRAMES, lineInks, TICK_FRAME, type LineInk } from './pictures/lineLt'
+import { ARROW_FRAMES as STEREO_ARROW_FRAMES, drawArrowSheet, MASK_SIDE } from './pictures/stereogram'
+import { drawPcPictures } from './pictures/pc'
 import { drawContrastTips, drawDialog, drawPlainGlasses, drawRedBlueGlasses, drawStartButton, drawTipsBackground, START_FRAME } from './pictures/tips'
 
 export type AssetLoader = (scene: Phaser.Scene) => void
@@ -38,6 +40,10 @@ function tips() {
   })
 }
 
+// The stereograms' arrow mask, drawn once per client.
+let stereoArrows: HTMLCanvasElement | null = null
+const stereoArrowSheet = () => (stereoArrows ??= drawArrowSheet())
+
 // Drawn once per viewing mode and language.
 const skdPictures = new Map<string, Record<string, HTMLCanvasElement | HTMLCanvasElement[]>>()
 function skdSet(mode: number, lang: 'cn' | 'en') {
@@ -56,6 +62,8 @@ function lineSheet(ink: LineInk) {
   if (!c) lineSheets.set(ink, (c = drawLineSheet(ink)))
   return c
 }
+// One set per viewing mode.
+const pcPictures = new Map<number, { circle: HTMLCanvasElement; spoke: HTMLCanvasElement }>()
 
 const nothingYet: AssetLoader = () => {}
 
@@ -87,7 +95,13 @@ export const Assets: Record<SceneName, AssetLoader> = {
     })
     addSheet(scene, 'btn', p.btn, OK_FRAME.width, OK_FRAME.height)
   },
-  pc: nothingYet,
+  pc(scene) {
+    const mode = window.LMVA.game_3d
+    let p = pcPictures.get(mode)
+    if (!p) pcPictures.set(mode, (p = drawPcPictures(mode)))
+    addPicture(scene, 'circle', p.circle)
+    addPicture(scene, 'spoke', p.spoke)
+  },
   lineRh: nothingYet,
   pointRh: nothingYet,
   lineLt(scene) {
@@ -100,6 +114,8 @@ export const Assets: Record<SceneName, AssetLoader> = {
     addPicture(scene, 'lineLt_bg', bar)
     addSheet(scene, 'lineLt_tick', (lineMarker ??= drawPadMarker()), TICK_FRAME.width, TICK_FRAME.height)
   },
-  staticLt: nothingYet,
+  staticLt(scene) {
+    addSheet(scene, 'staticLt_arrow', stereoArrowSheet(), MASK_SIDE, MASK_SIDE, STEREO_ARROW_FRAMES)
+  },
   constLt: nothingYet,
 }

@@ -6,6 +6,8 @@ import { standIn } from '../scenes/standIn'
 import { skd } from '../scenes/skd'
 import { dbmgd } from '../scenes/dbmgd'
 import { lineLt } from '../scenes/lineLt'
+import { staticLt } from '../scenes/staticLt'
+import { pc } from '../scenes/pc'
 import { Assets } from './assets'
 import type { SceneName } from './runPlan'
 
@@ -13,11 +15,11 @@ export const scenes: Record<SceneName, typeof Phaser.Scene> = {
   tipsDialog,
   dbmgd,
   skd,
-  pc: standIn('pc'),
+  pc,
   lineRh: standIn('lineRh'),
   pointRh: standIn('pointRh'),
   lineLt,
-  staticLt: standIn('staticLt'),
+  staticLt,
   constLt: standIn('constLt'),
 }
 

@@ -39,34 +39,3 @@ export function restoreHandlers(): void {
 }
 
 export const handlersKept = () => kept !== null
-
-/** What the engine's keyboard manager holds of its listeners. */
-export interface EngineKeys {
-  target: EventTarget | null
-  onKeyDown: EventListener | null
-  onKeyUp: EventListener | null
-  enabled: boolean
-  stopListeners(): void
-}
-
-/**
- * The engine skips key events whose default is already cancelled, and it listens on the
- * window, after the document's check-time handler has cancelled space and Enter: moved to
- * the window's capture phase, it takes every key before that handler. Its own stop then
- * takes them off from there.
- */
-export function engineKeysFirst(keys: EngineKeys | null | undefined): void {
-  const t = keys?.target
-  const down = keys?.onKeyDown
-  const up = keys?.onKeyUp
-  if (!keys || !t || !down || !up) return
-  t.removeEventListener('keydown', down, false)
-  t.removeEventListener('keyup', up, false)
-  t.addEventListener('keydown', down, true)
-  t.addEventListener('keyup', up, true)
-  keys.stopListeners = () => {
-    t.removeEventListener('keydown', down, true)
-    t.removeEventListener('keyup', up, true)
-    keys.enabled = false
-  }
-}

@@ -7,7 +7,7 @@ import { mmTopx, type ViewMode } from './geometry'
 import { LMVHelper, type GamepadSlot } from './helper'
 import { afterCheck, background, countsAsFullScreen, distinctScenes, enteredWidth, lighting, playList, SCENE_NAMES, stateName, viewMode, type CheckSelection, type PlayName, type SceneName } from './runPlan'
 import { sceneTexts, type GameLang } from './texts'
-import { engineKeysFirst, restoreHandlers, type EngineKeys } from './runHandlers'
+import { restoreHandlers } from './runHandlers'
 
 type Engine = typeof import('./engine')
 type SceneClass = typeof PhaserNS.Scene
@@ -164,10 +164,10 @@ export function createRuntime(win: Window = window): LMVARuntime {
             banner: false,
             scene: [],
             scale: { mode: m.Phaser.Scale.NONE },
-            input: { gamepad: false },
+            // Keys are read on the root element, before the run's document key handler cancels
+            // space and Enter (the engine skips cancelled events).
+            input: { gamepad: false, keyboard: { target: win.document.documentElement } },
           })
-          const game = L.game
-          game.events.once(m.Phaser.Core.Events.READY, () => engineKeysFirst(game.input?.keyboard as unknown as EngineKeys))
           L.start()
         },
         () => {},

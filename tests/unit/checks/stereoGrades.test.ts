@@ -1,4 +1,4 @@
-// The README's table of stereopsis grades to drawn pixels is what the client draws.
+// The README's table of line stereopsis grades to drawn pixels is what the client draws.
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -8,7 +8,7 @@ import { STEREO_GRID } from '@/checks/runtime/resultKeys'
 /** The table's rows under its heading: every cell as a number. */
 function readmeRows(): number[][] {
   const text = readFileSync(resolve(__dirname, '../../../README.md'), 'utf8')
-  const section = text.split('### Stereopsis grades on the screen')[1] ?? ''
+  const section = text.split('### Line stereopsis grades on the screen')[1] ?? ''
   const rows: number[][] = []
   for (const line of section.split('\n')) {
     if (rows.length && !line.startsWith('|')) break
@@ -22,7 +22,7 @@ function readmeRows(): number[][] {
 const pixels = (grade: number, mode: ViewMode) => arcsecToCanvas(grade, mmTopx(mode), 2, 1)
 const shown = (px: number, mode: ViewMode) => Math.round(((px / 2) * mmTopx(mode) * ARCSEC_PER_RADIAN) / DISPARITY_DISTANCE_MM)
 
-describe('the README\'s stereopsis grades', () => {
+describe('the README\'s line stereopsis grades', () => {
   it('list every grade of the grid with the pixels modes 0, 1 and 2 draw and what they show', () => {
     const expected = STEREO_GRID.map((g) => [g, pixels(g, 0), shown(pixels(g, 0), 0), pixels(g, 2), shown(pixels(g, 2), 2)])
     expect(readmeRows()).toEqual(expected)
