@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { NOT_RUN } from '@/checks/runtime/resultKeys'
 import { existsSync, readFileSync } from 'node:fs'
-import { backToLogin, launchClient, openPatients, openPatientsAs, patientRow, pidOf, requestsTo, service, until, type Client } from './harness'
+import { backToLogin, launchClient, openCheckSetup, openPatients, openPatientsAs, pidOf, requestsTo, service, until, type Client } from './harness'
 import { fakePrinter, pdfText, squeezed, type FakePrinter } from './printJobs'
 
 let client: Client
@@ -14,8 +14,7 @@ let page: Page
 const PATIENT = '1001n00002'
 
 async function openReport(username: string) {
-  await (await patientRow(page, username)).locator('[data-btn=check]').click()
-  await page.waitForSelector('[data-test=check-setup]', { state: 'visible' })
+  await openCheckSetup(page, username)
   await page.locator('[data-test=check-setup] [data-test=check-report]').click()
 }
 

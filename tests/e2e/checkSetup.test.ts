@@ -5,7 +5,7 @@
 import { rmSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchClient, openPatientsAs, patientRow as harnessPatientRow, putScenes, requestsTo, restoreScenes, service, waitForRunEnd, type Client } from './harness'
+import { launchClient, openPatientsAs, patientRow, putScenes, requestsTo, restoreScenes, service, waitForRunEnd, type Client } from './harness'
 
 let client: Client
 let page: Page
@@ -44,7 +44,6 @@ const SCENES = { tipsDialog: TIPS, dbmgd: WRITER, skd: WRITER, pc: WRITER, lineL
 const PATIENT_A = '1001n00001'
 const PATIENT_B = '1001v00005'
 
-const patientRow = (username: string) => harnessPatientRow(page, username)
 
 async function patientOf(username: string) {
   const rows = (await service.state('patients')) as { username: string; pid: string; gender: string; realname: string }[]
@@ -55,7 +54,7 @@ const box = (name: string) => page.locator(`[data-test=check-setup] [data-test=$
 
 /** Opens the set-up for a patient and ticks exactly the named boxes. */
 async function setUp(username: string, ticks: string[], width = '520') {
-  const row = await patientRow(username)
+  const row = await patientRow(page, username)
   await row.locator('[data-btn=check]').click()
   await page.waitForSelector('[data-test=check-setup]', { state: 'visible' })
   // None clears every check; a ticked None is unticked first (unticking changes nothing).
@@ -108,8 +107,8 @@ afterAll(async () => {
 
 describe('starting checks from the patient list', () => {
   it('the check button is enabled for the own unit only', async () => {
-    expect(await (await patientRow('1002n00008')).locator('[data-btn=check]').isDisabled()).toBe(true)
-    expect(await (await patientRow(PATIENT_A)).locator('[data-btn=check]').isDisabled()).toBe(false)
+    expect(await (await patientRow(page, '1002n00008')).locator('[data-btn=check]').isDisabled()).toBe(true)
+    expect(await (await patientRow(page, PATIENT_A)).locator('[data-btn=check]').isDisabled()).toBe(false)
   })
 
   it('a run posts exactly the keys it wrote, with the patient, and the service stores the record', async () => {
@@ -290,7 +289,7 @@ describe('after a restart', () => {
     client = await launchClient({ screen: { width: 1920, height: 1080 }, profileDir })
     page = client.page
     await openPatientsAs(page, 'president01')
-    const row = await patientRow(PATIENT_A)
+    const row = await patientRow(page, PATIENT_A)
     await row.locator('[data-btn=check]').click()
     await page.waitForSelector('[data-test=check-setup]', { state: 'visible' })
     expect(await page.inputValue('[data-test=check-setup] input[data-test=screen-width]')).toBe('777')

@@ -4,7 +4,7 @@
 // run leaves behind.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { eyePictures, launchClient, NO_CHECKS, pad, restoreScenes, service, openPatients, startRun, typeLogin, waitForRunEnd, waitForState, windowListeners, type Client } from './harness'
+import { eyePictures, launchClient, NO_CHECKS, openCheckSetup, pad, pageCaughtUp, pidOf, requestsTo, restoreScenes, service, openPatients, startRun, typeLogin, waitForRunEnd, waitForState, windowListeners, type Client } from './harness'
 
 let client: Client
 let page: Page
@@ -49,6 +49,7 @@ const tipsFields = () =>
 // Checks that end at once, so a run goes on to the next tips without answers.
 const AT_ONCE_SCENE = 'class extends LMVAGame { create() { window.LMVA.gameResult() } }'
 const SKD_AT_ONCE = { skd: AT_ONCE_SCENE }
+const SKD_LINE_AT_ONCE = { skd: AT_ONCE_SCENE, lineLt: AT_ONCE_SCENE }
 
 const engineCanvases = () => page.evaluate(() => document.querySelectorAll('#game canvas').length)
 
@@ -65,7 +66,7 @@ describe('a run of tips and stand-in scenes', () => {
     ['misLight', 960, 68],
     ['autostereoscopy', 960, 59],
   ] as const)('threeD %s: started by the button, then by the pad while paused', async (threeD, buttonX, skdDis) => {
-    await startRun(page, { ...NO_CHECKS, threeD, screenWidth: '520', tss: { skd: true, pc: { checked: false } }, lts: ['lineLt'] }, { scenes: SKD_AT_ONCE })
+    await startRun(page, { ...NO_CHECKS, threeD, screenWidth: '520', tss: { skd: true, pc: { checked: false } }, lts: ['lineLt'] }, { scenes: SKD_LINE_AT_ONCE })
     await waitForState(page, 'game_tipsDialog')
     expect(await engineLoaded()).toBe(true)
     expect(await engineCanvases()).toBe(1)
@@ -246,6 +247,105 @@ describe('after the runs', () => {
   it('leaves no engine canvas and the window with the listeners it had', async () => {
     await page.waitForFunction(() => document.querySelectorAll('#game canvas').length === 0)
     expect(await windowListeners(page)).toEqual(listenersBefore)
+  })
+})
+
+// After the check that the runs leave the window as they found it: the set-up dialog these
+// runs open keeps its own listeners while the patients screen lives.
+describe('a run of every check', () => {
+  // The keys each check writes; the player adds the patient, the version and the language.
+  const KEYS: Record<string, string[]> = {
+    dbmgd: ['dbmgd'],
+    dbmgdr: ['dbmgdr'],
+    dbmgdl: ['dbmgdl'],
+    skd: ['tskjc1', 'tskjc2', 'skd'],
+    pc: ['tsypcsp', 'tsypccz', 'pc'],
+    lineRh: ['rxtfk', 'rxtfc'],
+    pointRh: ['rsjdfk', 'rsjdfc'],
+    lineLt: ['lxtlts'],
+    staticLt: ['ljtsjd'],
+    constLt: ['ldtsjd'],
+  }
+  const PLAYER_KEYS = ['source', 'pid', 'gender', 'realname', 'check_version', 'language']
+  const NUMBER = /^-?\d+(\.\d+)?$/
+  const GRADE = /^(10|20|30|40|50|60|70|80|90|100|120|140|160|180|200|250|300|350|400|450|500|550|600|650|700|750|800)$/
+  const FORMS: Record<string, RegExp> = {
+    dbmgd: /^default(,\d+(\.\d+)?){5}$/,
+    dbmgdr: /^default(,\d+(\.\d+)?){5}$/,
+    dbmgdl: /^default(,\d+(\.\d+)?){5}$/,
+    tskjc1: /^1$/,
+    tskjc2: /^1$/,
+    skd: /^同时知觉功能正常：正眼位且有同时视功能。主导眼为右眼。$/,
+    tsypcsp: NUMBER,
+    tsypccz: NUMBER,
+    pc: /^水平偏差：-?\d+(\.\d+)?，垂直偏差：-?\d+(\.\d+)?$/,
+    rxtfk: NUMBER,
+    rxtfc: NUMBER,
+    rsjdfk: /^800,-?\d+(\.\d+)?$/,
+    rsjdfc: /^800,-?\d+(\.\d+)?$/,
+    lxtlts: GRADE,
+    ljtsjd: GRADE,
+    ldtsjd: GRADE,
+  }
+  const PATIENT = '1001n00001'
+
+  /** The running state, '' while none runs yet, null once the run's engine is gone. */
+  const runningState = () =>
+    page.evaluate(() => {
+      const g = window.LMVA.game
+      if (!g) return null
+      return g.scene.getScenes(true).map((s) => s.sys.settings.key).find((k) => k !== 'Preloader') ?? ''
+    })
+
+  /** Four-dot answered normal with the right eye dominant, on both pages. */
+  async function fourDotNormal() {
+    const skd = `(window.LMVA.game.scene.getScene('game_skd'))`
+    await page.evaluate(`${skd}.onClick(1), ${skd}.onNext()`)
+    await page.waitForFunction(`!window.LMVA.game?.scene.isActive('game_skd') || ${skd}.page === 2`)
+    await page.evaluate(`${skd}.page === 2 && (${skd}.onClick(2), ${skd}.onNext())`)
+  }
+
+  // A check built later is driven by what every check takes: confirm (pad 2), Enter, and the
+  // space bar (cannot see, end, or the step's end), in turn, until its state is over.
+  const ANY_CHECK = [() => pad(page, 2), () => page.keyboard.press('Enter'), () => page.keyboard.press('Space')]
+
+  it.each(['color', 'misLight', 'autostereoscopy'])('threeD %s: through the set-up, with every check ticked, posts exactly the keys of the checks built', async (threeD) => {
+    await restoreScenes(page)
+    await service.setDossiers(await pidOf(PATIENT), [])
+    await service.clearRequests()
+    const setup = await openCheckSetup(page, PATIENT)
+    if (!(await setup.locator('[data-test=select-all] input').isChecked())) await setup.locator('[data-test=select-all]').click()
+    await setup.locator(`[data-test=mode-${threeD}]`).click()
+    await page.fill('[data-test=check-setup] input[data-test=screen-width]', '520')
+    await setup.locator('[data-test=start-check]').click()
+    await page.waitForFunction(() => !!window.LMVA.game)
+
+    let other = 0
+    for (let step = 0; step < 600; step++) {
+      const state = await runningState()
+      if (state === null) break
+      if (state === 'game_tipsDialog') await pad(page, 2)
+      else if (state === 'game_skd') await fourDotNormal()
+      else if (state) await ANY_CHECK[other++ % ANY_CHECK.length]()
+      await pageCaughtUp(page)
+    }
+    await waitForRunEnd(page)
+
+    const played = await page.evaluate(() => window.LMVA.game_filename)
+    expect(played).toEqual(['tipsDialog', 'dbmgd', 'dbmgdr', 'dbmgdl', 'skd', 'pc', 'lineRh', 'pointRh', 'lineLt', 'staticLt', 'constLt'])
+    const built = await page.evaluate((names) => names.filter((n) => !(window.LMVA[n.startsWith('dbmgd') ? 'dbmgd' : n] as { standIn?: boolean }).standIn), played.slice(1))
+    expect(built).toEqual(expect.arrayContaining(['dbmgd', 'dbmgdr', 'dbmgdl', 'skd', 'lineLt']))
+
+    const report = page.locator('[data-test=check-result]')
+    await report.waitFor({ state: 'visible', timeout: 15000 })
+    const posts = await requestsTo('patient/add_dossier')
+    expect(posts.length).toBe(1)
+    const fields = posts[0].fields as Record<string, string>
+    expect(Object.keys(fields).sort()).toEqual([...built.flatMap((n) => KEYS[n]), ...PLAYER_KEYS].sort())
+    for (const k of built.flatMap((n) => KEYS[n])) expect([k, fields[k]]).toEqual([k, expect.stringMatching(FORMS[k])])
+    await report.locator('.el-dialog__headerbtn').click()
+    await report.waitFor({ state: 'hidden' })
+    await page.locator('.el-message').evaluateAll((els) => els.forEach((e) => e.remove()))
   })
 })
 

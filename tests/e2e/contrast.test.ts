@@ -3,18 +3,14 @@
 // presses, the start disc taken from the last record, and the grid's sizes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchClient, NO_CHECKS, openPatients, service, startRun, typeLogin, waitForRunEnd, waitForState, type Client } from './harness'
+import { NO_CHECKS, shellOnPatients, startRun, waitForRunEnd, waitForState, type Client } from './harness'
 
 let client: Client
 let page: Page
 
 beforeAll(async () => {
-  await service.reset()
-  client = await launchClient({ screen: { width: 1920, height: 1080 }, seed: 11 })
+  client = await shellOnPatients('president01', { launch: { screen: { width: 1920, height: 1080 }, seed: 11 } })
   page = client.page
-  await typeLogin(page, 'president01')
-  await page.waitForFunction(() => location.hash === '#/index', undefined, { timeout: 20000 })
-  await openPatients(page)
 })
 
 afterAll(async () => {

@@ -3,18 +3,14 @@
 // by pointer, and the gamepad (which also acts while paused).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { eyePictures, launchClient, NO_CHECKS, openPatients, pad, service, startRun, typeLogin, waitForRunEnd, waitForState, type Client, type EyePicture } from './harness'
+import { eyePictures, NO_CHECKS, pad, shellOnPatients, startRun, waitForRunEnd, waitForState, type Client, type EyePicture } from './harness'
 
 let client: Client
 let page: Page
 
 beforeAll(async () => {
-  await service.reset()
-  client = await launchClient({ screen: { width: 1920, height: 1080 }, gamepad: true, seed: 7 })
+  client = await shellOnPatients('president01', { launch: { screen: { width: 1920, height: 1080 }, gamepad: true, seed: 7 } })
   page = client.page
-  await typeLogin(page, 'president01')
-  await page.waitForFunction(() => location.hash === '#/index', undefined, { timeout: 20000 })
-  await openPatients(page)
 })
 
 afterAll(async () => {

@@ -209,6 +209,14 @@ export async function search(page: Page, q: string) {
   }, q)
 }
 
+/** Opens the check set-up from a patient's row; the dialog's locator. */
+export async function openCheckSetup(page: Page, username: string) {
+  await (await patientRow(page, username)).locator('[data-btn=check]').click()
+  const setup = page.locator('[data-test=check-setup]')
+  await setup.waitFor({ state: 'visible' })
+  return setup
+}
+
 /** A control in the patient table's rows (the table also renders a hidden copy of each cell). */
 export const inRow = (selector: string) => `[data-test=patient-table] .el-table__body ${selector}`
 
@@ -221,10 +229,13 @@ export async function closeDialog(page: Page, name: string) {
   await page.waitForSelector(`.el-dialog:has([data-test=${name}])`, { state: 'hidden' })
 }
 
-/** A freshly seeded service and a shell logged in on the patients screen; `clock` puts the page on a controlled clock first. */
-export async function shellOnPatients(username: string, opts: { clock?: boolean } = {}): Promise<Client> {
+/**
+ * A freshly seeded service and a shell logged in on the patients screen; `clock` puts the page
+ * on a controlled clock first; `launch` is what the shell is started with.
+ */
+export async function shellOnPatients(username: string, opts: { clock?: boolean; launch?: LaunchOptions } = {}): Promise<Client> {
   await service.reset()
-  const client = await launchClient()
+  const client = await launchClient(opts.launch)
   if (opts.clock) {
     await client.page.clock.install()
     await client.page.reload()

@@ -5,6 +5,7 @@ import type { SceneName } from './runPlan'
 import { drawCircles, drawOkButton, drawOptions, drawPanel, drawQuestion, EYE_OPTION_FRAME, OK_FRAME, OPTION_FRAME, WIDE_OPTION_FRAME } from './pictures/skd'
 import { ARROW_FRAME, ARROW_FRAMES, drawArrow, drawTick, drawWrong } from './pictures/contrastMarks'
 import { drawFigures, drawLineRhPanels, drawThumbnails, FIGURE_FRAME, THUMB_FRAME } from './pictures/lineRh'
+import { drawLevelBar, drawLineSheet, drawPadMarker, LINE_FRAME, LINE_FRAMES, lineInks, TICK_FRAME, type LineInk } from './pictures/lineLt'
 import { ARROW_FRAMES as STEREO_ARROW_FRAMES, drawArrowSheet, MASK_SIDE } from './pictures/stereogram'
 import { drawPcPictures } from './pictures/pc'
 import { drawContrastTips, drawDialog, drawPlainGlasses, drawRedBlueGlasses, drawStartButton, drawTipsBackground, START_FRAME } from './pictures/tips'
@@ -56,6 +57,15 @@ function skdSet(mode: number, lang: 'cn' | 'en') {
 // The line figures once per client, the panels once per language.
 let lineFigures: { picMix: HTMLCanvasElement; pic: HTMLCanvasElement } | null = null
 const linePanels = new Map<string, ReturnType<typeof drawLineRhPanels>>()
+// Line stereopsis: each ink's sheet, each language's bar and the marker, drawn once.
+const lineSheets = new Map<LineInk, HTMLCanvasElement>()
+const lineBars = new Map<'cn' | 'en', HTMLCanvasElement>()
+let lineMarker: HTMLCanvasElement | null = null
+function lineSheet(ink: LineInk) {
+  let c = lineSheets.get(ink)
+  if (!c) lineSheets.set(ink, (c = drawLineSheet(ink)))
+  return c
+}
 // One set per viewing mode.
 const pcPictures = new Map<number, { circle: HTMLCanvasElement; spoke: HTMLCanvasElement }>()
 
@@ -109,7 +119,16 @@ export const Assets: Record<SceneName, AssetLoader> = {
     for (const [k, s] of Object.entries(p.sheets)) addSheet(scene, k, s.canvas, s.frame.width, s.frame.height)
   },
   pointRh: nothingYet,
-  lineLt: nothingYet,
+  lineLt(scene) {
+    const L = window.LMVA
+    const inks = lineInks(L.game_3d)
+    addSheet(scene, 'pic_blue', lineSheet(inks.pic_blue), LINE_FRAME.width, LINE_FRAME.height, LINE_FRAMES)
+    addSheet(scene, 'pic_red', lineSheet(inks.pic_red), LINE_FRAME.width, LINE_FRAME.height, LINE_FRAMES)
+    let bar = lineBars.get(L.game_lang)
+    if (!bar) lineBars.set(L.game_lang, (bar = drawLevelBar(L.game_lang)))
+    addPicture(scene, 'lineLt_bg', bar)
+    addSheet(scene, 'lineLt_tick', (lineMarker ??= drawPadMarker()), TICK_FRAME.width, TICK_FRAME.height)
+  },
   staticLt(scene) {
     addSheet(scene, 'staticLt_arrow', stereoArrowSheet(), MASK_SIDE, MASK_SIDE, STEREO_ARROW_FRAMES)
   },

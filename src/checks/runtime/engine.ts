@@ -6,6 +6,7 @@ import { standIn } from '../scenes/standIn'
 import { skd } from '../scenes/skd'
 import { dbmgd } from '../scenes/dbmgd'
 import { lineRh } from '../scenes/lineRh'
+import { lineLt } from '../scenes/lineLt'
 import { staticLt } from '../scenes/staticLt'
 import { pc } from '../scenes/pc'
 import { Assets } from './assets'
@@ -18,7 +19,7 @@ export const scenes: Record<SceneName, typeof Phaser.Scene> = {
   pc,
   lineRh,
   pointRh: standIn('pointRh'),
-  lineLt: standIn('lineLt'),
+  lineLt,
   staticLt,
   constLt: standIn('constLt'),
 }

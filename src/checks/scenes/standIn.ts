@@ -4,6 +4,9 @@ import { LMVGame } from '../runtime/base'
 export function standIn(name: string): typeof LMVGame {
   const scene = {
     [name]: class extends LMVGame {
+      /** Tells a run's tests that this check writes nothing. */
+      static readonly standIn = true
+
       create(): void {
         window.LMVA.gameResult()
       }
