@@ -4,6 +4,7 @@ import type * as Phaser from 'phaser'
 import type { SceneName } from './runPlan'
 import { drawCircles, drawOkButton, drawOptions, drawPanel, drawQuestion, EYE_OPTION_FRAME, OK_FRAME, OPTION_FRAME, WIDE_OPTION_FRAME } from './pictures/skd'
 import { ARROW_FRAME, ARROW_FRAMES, drawArrow, drawTick, drawWrong } from './pictures/contrastMarks'
+import { drawArrowPicture } from './pictures/constLt'
 import { drawContrastTips, drawDialog, drawPlainGlasses, drawRedBlueGlasses, drawStartButton, drawTipsBackground, START_FRAME } from './pictures/tips'
 
 export type AssetLoader = (scene: Phaser.Scene) => void
@@ -48,6 +49,9 @@ function skdSet(mode: number, lang: 'cn' | 'en') {
 
 const nothingYet: AssetLoader = () => {}
 
+// Drawn once per client.
+let arrowPictures: HTMLCanvasElement[] | null = null
+
 export const Assets: Record<SceneName, AssetLoader> = {
   tipsDialog(scene) {
     const p = tips()
@@ -81,5 +85,9 @@ export const Assets: Record<SceneName, AssetLoader> = {
   pointRh: nothingYet,
   lineLt: nothingYet,
   staticLt: nothingYet,
-  constLt: nothingYet,
+  // Arrows pointing down, left, right and up: the picture's number is the answer code.
+  constLt(scene) {
+    arrowPictures ??= ([1, 2, 3, 4] as const).map((code) => drawArrowPicture(code))
+    arrowPictures.forEach((c, i) => addPicture(scene, `arrow${i + 1}`, c))
+  },
 }

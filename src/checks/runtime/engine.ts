@@ -5,6 +5,7 @@ import { tipsDialog } from '../scenes/tipsDialog'
 import { standIn } from '../scenes/standIn'
 import { skd } from '../scenes/skd'
 import { dbmgd } from '../scenes/dbmgd'
+import { constLt } from '../scenes/constLt'
 import { Assets } from './assets'
 import type { SceneName } from './runPlan'
 
@@ -17,7 +18,7 @@ export const scenes: Record<SceneName, typeof Phaser.Scene> = {
   pointRh: standIn('pointRh'),
   lineLt: standIn('lineLt'),
   staticLt: standIn('staticLt'),
-  constLt: standIn('constLt'),
+  constLt,
 }
 
 export { Phaser, LMVGame, LMVPreloader, Assets }
