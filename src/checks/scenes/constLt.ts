@@ -60,6 +60,9 @@ export class constLt extends LMVGame {
   g!: FieldGeometry
   imgs: Frame[] = []
   baseImg: Phaser.GameObjects.Image[] = []
+  /** The base dots' colour (the right eye's) and the shifted dots' (the left eye's). */
+  baseColour = BASE_RED
+  shiftedColour = SHIFTED_CYAN
   private mode: ViewMode = 0
   /** The running timer chain; a callback of an older chain does nothing. */
   private chain = 0
@@ -68,8 +71,9 @@ export class constLt extends LMVGame {
     return this.stair.disparity
   }
 
+  /** Counts a right answer from the moment it is given; the staircase takes it when the feedback ends. */
   get rightNum(): number {
-    return this.stair.rightNum
+    return this.stair.rightNum + (this.showPic ? 1 : 0)
   }
 
   get wrongNum(): number {
@@ -80,6 +84,8 @@ export class constLt extends LMVGame {
     const L = rt()
     this.mode = L.game_3d
     this.g = modeGeometry(this.mode, L.mmTopx, L.game_height, L.sH)
+    this.baseColour = this.mode === 0 ? BASE_RED : SHIFTED_CYAN
+    this.shiftedColour = SHIFTED_CYAN
     this.stair = startStaircase()
     this.idx = 1
     this.TheaddX = 0
@@ -171,9 +177,10 @@ export class constLt extends LMVGame {
     const disparity = disparityPx(g, this.nSCCS)
     for (let f = 0; f < FRAME_COUNT; f++) {
       const { left, right } = this.imgs[f]
+      const colours = { baseColour: this.baseColour, shiftedColour: this.shiftedColour }
       const targets: FrameTargets = right
-        ? { base: right.tex.context, shifted: left.tex.context, baseColour: SHIFTED_CYAN, shiftedColour: SHIFTED_CYAN, shiftedBlend: 'source-over' }
-        : { base: left.tex.context, shifted: left.tex.context, baseColour: BASE_RED, shiftedColour: SHIFTED_CYAN, shiftedBlend: 'lighter' }
+        ? { base: right.tex.context, shifted: left.tex.context, ...colours, shiftedBlend: 'source-over' }
+        : { base: left.tex.context, shifted: left.tex.context, ...colours, shiftedBlend: 'lighter' }
       drawFrame(targets, { g, offset, disparity, figure: this.figure, cells: m.cells[f], fresh: m.fresh[f] })
       left.tex.refresh()
       right?.tex.refresh()
