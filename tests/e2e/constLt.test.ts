@@ -197,12 +197,27 @@ describe('answers and the staircase', () => {
 
   it('right, wrong, right, wrong, right, wrong at 800 ends with "800"; each wrong answer draws a new trial at once', async () => {
     await openConstLt(1)
+    // While paused, answers and cannot-see are dropped.
+    await page.evaluate(() => {
+      window.LMVA.game_paused = true
+    })
+    const idx = (await seen()).idx
+    await page.keyboard.press(KEYS[idx])
+    await page.keyboard.press('Space')
+    await pageCaughtUp(page)
+    expect(await seen()).toMatchObject({ showPic: false, rightNum: 0, wrongNum: 0, gameOver: false, idx })
+    await page.evaluate(() => {
+      window.LMVA.game_paused = false
+    })
     await clock({ timeScale: 20 })
     for (let i = 0; i < 3; i++) {
       await right()
       expect((await seen()).rightNum).toBe(1)
       await wrong()
-      if (i < 2) expect([(await seen()).wrongNum, (await seen()).rightNum]).toEqual([i + 1, 0])
+      if (i < 2) {
+        const s = await seen()
+        expect([s.wrongNum, s.rightNum, s.showPic, s.events]).toEqual([i + 1, 0, false, 1])
+      }
     }
     await waitForRunEnd(page)
     expect(await page.evaluate(() => window.LMVA.game_result)).toEqual({ ldtsjd: '800' })

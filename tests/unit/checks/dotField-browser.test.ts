@@ -74,3 +74,27 @@ describe('each eye\'s dots', () => {
     expect(s.lit[1]).toBeGreaterThan(500)
   })
 })
+
+describe('the arrow pictures', () => {
+  it.each([
+    [1, 'down'],
+    [2, 'left'],
+    [3, 'right'],
+    [4, 'up'],
+  ] as const)('"arrow%s" points %s: exact opaque black inside a thin grey outline all round', async (code, dir) => {
+    const a = await call('arrowShape', code)
+    expect(a.heavier).toBe(dir)
+    expect(a.count).toBeGreaterThan(20000)
+    expect(a.bare).toBe(0)
+    expect(a.reach).toBeGreaterThan(1)
+    expect(a.reach).toBeLessThanOrEqual(8)
+  })
+
+  it.each([0, 1, 2] as const)('mode %s: every arrow, drifted and shifted, stays clear of the wrap and the bitmap\'s edges', async (mode) => {
+    for (const code of [1, 2, 3, 4] as const) {
+      const r = await call('arrowInside', mode, code)
+      expect(r.min).toBeGreaterThan(0)
+      expect(r.max).toBeLessThanOrEqual(r.width)
+    }
+  })
+})
