@@ -4,7 +4,7 @@
 // whose threshold the service stores. Answers are read from the trial's `idx`.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { eyePictures, launchClient, NO_CHECKS, openPatientsAs, pageCaughtUp, requestsTo, service, startRun, until, waitForRunEnd, waitForState, type Client, type EyePicture } from './harness'
+import { eyePictures, launchClient, NO_CHECKS, openPatientsAs, pageCaughtUp, patientRow, requestsTo, service, startRun, until, waitForRunEnd, waitForState, type Client, type EyePicture } from './harness'
 
 let client: Client
 let page: Page
@@ -225,24 +225,11 @@ describe('answers and the staircase', () => {
 })
 
 describe('a run from the set-up', () => {
-  async function patientRow(username: string) {
-    await page.fill('input[data-test=keyword]', username)
-    await page.waitForFunction(
-      (u) => {
-        const rows = Array.from(document.querySelectorAll('[data-test=patient-table] .el-table__body tr'))
-        return rows.length === 1 && rows[0].textContent!.includes(u)
-      },
-      username,
-      { timeout: 15000 },
-    )
-    return page.locator('[data-test=patient-table] .el-table__body tr').first()
-  }
-
   it('passes 800 and 750, fails three times at 700, and the service stores "750"', async () => {
     const username = '1001n00001'
     const p = ((await service.state('patients')) as { username: string; pid: string }[]).find((r) => r.username === username)!
     await service.clearRequests()
-    await (await patientRow(username)).locator('[data-btn=check]').click()
+    await (await patientRow(page, username)).locator('[data-btn=check]').click()
     const setup = page.locator('[data-test=check-setup]')
     await setup.waitFor({ state: 'visible' })
     const box = (name: string) => setup.locator(`[data-test=${name}]`)

@@ -188,6 +188,20 @@ export async function search(page: Page, q: string) {
   }, q)
 }
 
+/** Filters the patient list down to one user name and gives that patient's row. */
+export async function patientRow(page: Page, username: string) {
+  await page.fill('input[data-test=keyword]', username)
+  await page.waitForFunction(
+    (u) => {
+      const rows = Array.from(document.querySelectorAll('[data-test=patient-table] .el-table__body tr'))
+      return rows.length === 1 && rows[0].textContent!.includes(u)
+    },
+    username,
+    { timeout: 15000 },
+  )
+  return page.locator('[data-test=patient-table] .el-table__body tr').first()
+}
+
 /** A control in the patient table's rows (the table also renders a hidden copy of each cell). */
 export const inRow = (selector: string) => `[data-test=patient-table] .el-table__body ${selector}`
 
