@@ -4,14 +4,14 @@
 // whose threshold the service stores. Answers are read from the trial's `idx`.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { eyePictures, launchClient, NO_CHECKS, openPatientsAs, pageCaughtUp, patientRow, requestsTo, service, startRun, until, waitForRunEnd, waitForState, type Client, type EyePicture } from './harness'
+import { eyePictures, launchClient, NO_CHECKS, openPatientsAs, pad, pageCaughtUp, patientRow, requestsTo, service, startRun, until, waitForRunEnd, waitForState, type Client, type EyePicture } from './harness'
 
 let client: Client
 let page: Page
 
 beforeAll(async () => {
   await service.reset()
-  client = await launchClient({ screen: { width: 1920, height: 1080 }, seed: 23 })
+  client = await launchClient({ screen: { width: 1920, height: 1080 }, seed: 23, gamepad: true })
   page = client.page
   await openPatientsAs(page, 'president01')
 })
@@ -219,6 +219,21 @@ describe('answers and the staircase', () => {
         expect([s.wrongNum, s.rightNum, s.showPic, s.events]).toEqual([i + 1, 0, false, 1])
       }
     }
+    await waitForRunEnd(page)
+    expect(await page.evaluate(() => window.LMVA.game_result)).toEqual({ ldtsjd: '800' })
+  })
+
+  it('the gamepad answers with 13, 14, 15, 12 and cannot-see is 0 or 1', async () => {
+    await openConstLt(2)
+    const PAD = { 1: 13, 2: 14, 3: 15, 4: 12 } as const
+    const WRONG_PAD = { 1: 12, 2: 15, 3: 13, 4: 14 } as const
+    await page.evaluate(`window.__lastMatrix = ${SCENE}.aMatrix`)
+    await pad(page, WRONG_PAD[(await seen()).idx])
+    await untilTrue(`${SCENE}.aMatrix !== window.__lastMatrix`)
+    expect((await seen()).wrongNum).toBe(1)
+    await pad(page, PAD[(await seen()).idx])
+    await untilTrue(`${SCENE}.showPic`)
+    await pad(page, 1)
     await waitForRunEnd(page)
     expect(await page.evaluate(() => window.LMVA.game_result)).toEqual({ ldtsjd: '800' })
   })
