@@ -5,7 +5,7 @@
 import { rmSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchClient, openPatientsAs, patientRow as rowOf, putScenes, requestsTo, restoreScenes, service, waitForRunEnd, type Client } from './harness'
+import { launchClient, openPatientsAs, patientRow as harnessPatientRow, putScenes, requestsTo, restoreScenes, service, waitForRunEnd, type Client } from './harness'
 
 let client: Client
 let page: Page
@@ -44,7 +44,7 @@ const SCENES = { tipsDialog: TIPS, dbmgd: WRITER, skd: WRITER, pc: WRITER, lineL
 const PATIENT_A = '1001n00001'
 const PATIENT_B = '1001v00005'
 
-const patientRow = (username: string) => rowOf(page, username)
+const patientRow = (username: string) => harnessPatientRow(page, username)
 
 async function patientOf(username: string) {
   const rows = (await service.state('patients')) as { username: string; pid: string; gender: string; realname: string }[]

@@ -5,6 +5,7 @@ import type { SceneName } from './runPlan'
 import { drawCircles, drawOkButton, drawOptions, drawPanel, drawQuestion, EYE_OPTION_FRAME, OK_FRAME, OPTION_FRAME, WIDE_OPTION_FRAME } from './pictures/skd'
 import { ARROW_FRAME, ARROW_FRAMES, drawArrow, drawTick, drawWrong } from './pictures/contrastMarks'
 import { drawArrowPicture } from './pictures/constLt'
+import { ARROW_FRAMES as STEREO_ARROW_FRAMES, drawArrowSheet, MASK_SIDE } from './pictures/stereogram'
 import { drawContrastTips, drawDialog, drawPlainGlasses, drawRedBlueGlasses, drawStartButton, drawTipsBackground, START_FRAME } from './pictures/tips'
 
 export type AssetLoader = (scene: Phaser.Scene) => void
@@ -37,6 +38,10 @@ function tips() {
     tips_bg: drawTipsBackground(),
   })
 }
+
+// The stereograms' arrow mask, drawn once per client.
+let stereoArrows: HTMLCanvasElement | null = null
+const stereoArrowSheet = () => (stereoArrows ??= drawArrowSheet())
 
 // Drawn once per viewing mode and language.
 const skdPictures = new Map<string, Record<string, HTMLCanvasElement | HTMLCanvasElement[]>>()
@@ -84,7 +89,9 @@ export const Assets: Record<SceneName, AssetLoader> = {
   lineRh: nothingYet,
   pointRh: nothingYet,
   lineLt: nothingYet,
-  staticLt: nothingYet,
+  staticLt(scene) {
+    addSheet(scene, 'staticLt_arrow', stereoArrowSheet(), MASK_SIDE, MASK_SIDE, STEREO_ARROW_FRAMES)
+  },
   // Arrows pointing down, left, right and up: the picture's number is the answer code.
   constLt(scene) {
     arrowPictures ??= ([1, 2, 3, 4] as const).map((code) => drawArrowPicture(code))
