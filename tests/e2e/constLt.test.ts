@@ -35,7 +35,7 @@ interface Seen {
   TheaddX: number
   /** Per frame: whether its image (left) and its right-half image are shown. */
   shown: [boolean, boolean | null][]
-  /** Timer events the scene's clock holds. */
+  /** Timer events the scene's clock holds, or will hold after this frame. */
   events: number
   placed: { x: number; y: number; w: number; h: number }[]
 }
@@ -52,7 +52,7 @@ const seen = () =>
       nSCCS: s.nSCCS, rightNum: s.rightNum, wrongNum: s.wrongNum, idx: s.idx, showPic: s.showPic, gameOver: s.gameOver,
       showIdx: s.showIdx, TheaddX: s.TheaddX,
       shown: s.imgs.map((f) => [f.left.img.visible, f.right ? f.right.img.visible : null]),
-      events: s.time._active.length + s.time._pendingInsertion.length - s.time._pendingRemoval.length,
+      events: new Set([...s.time._active, ...s.time._pendingInsertion].filter((e) => !s.time._pendingRemoval.includes(e))).size,
       placed: s.imgs.length ? [img(s.imgs[0].left), ...(s.imgs[0].right ? [img(s.imgs[0].right)] : [])] : [],
     }
   })()`) as Promise<Seen>

@@ -66,6 +66,7 @@ export class constLt extends LMVGame {
   private mode: ViewMode = 0
   /** The running timer chain; a callback of an older chain does nothing. */
   private chain = 0
+  private timer: Phaser.Time.TimerEvent | null = null
 
   get nSCCS(): number {
     return this.stair.disparity
@@ -94,6 +95,7 @@ export class constLt extends LMVGame {
     this.showPic = false
     this.gameOver = false
     this.chain = 0
+    this.timer = null
     this.aMatrix = null
     this.figure = new Uint8Array(0)
     this.imgs = []
@@ -196,10 +198,13 @@ export class constLt extends LMVGame {
   private startChain(delay: number, repeat: number, fn: () => void): void {
     this.cancelTimers()
     const id = this.chain
-    this.time.addEvent({ delay, repeat, callback: () => id === this.chain && fn() })
+    this.timer = this.time.addEvent({ delay, repeat, callback: () => id === this.chain && fn() })
   }
 
+  /** Also the chain started earlier in this frame, which the clock has not taken up yet. */
   private cancelTimers(): void {
+    if (this.timer) this.time.removeEvent(this.timer)
+    this.timer = null
     this.time.removeAllEvents()
     this.chain++
   }
