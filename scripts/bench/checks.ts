@@ -1,6 +1,7 @@
 // The check canvas: frame intervals over 10 s in the real shell (GPU off) for an empty scene
 // and for the dynamic check's ten-frame dot field (switching at 24 Hz, redrawn every 60
-// ticks), on a 1920 x 1080 screen (canvas 3840 x 2160), and the dot field on 3840 x 2160.
+// ticks), on a 1920 x 1080 screen (canvas 3840 x 2160), and the dot field on 3840 x 2160;
+// then the dynamic check itself drawing one trial's ten frames, in each viewing mode.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -9,7 +10,7 @@ import { startShell } from '../../src/background/shell'
 import { MemorySecretStore } from '../../src/background/secretStore'
 import { clientEnvironment, findBrowser } from '../../src/background/environment'
 import { readBuildSettings } from '../../src/buildSettings'
-import { NO_CHECKS, openPatientsAs, startRun, waitForState } from '../../tests/e2e/harness'
+import { NO_CHECKS, openPatientsAs, startRun, until, waitForState } from '../../tests/e2e/harness'
 import { benchService, median } from './util'
 
 const SECONDS = 10
@@ -122,7 +123,43 @@ async function measure(page: Page, scene: string) {
   return `canvas ${canvas}: median ${median(intervals).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, ${slow} of ${intervals.length} above 41.7 ms${drawText}`
 }
 
-async function onScreen(browser: string, width: number, height: number, scenes: [string, string][]) {
+const DYNAMIC_DRAWS = 20
+const MODES = ['color', 'misLight', 'autostereoscopy'] as const
+
+// Sent as text, as above: the ten frames drawn again, with the clock stopped, timed one by
+// one; a pixel read from every bitmap makes the canvas finish its drawing inside the time.
+const TIME_DYNAMIC_DRAW = `(() => {
+  const s = window.LMVA.game.scene.getScene('game_constLt')
+  s.time.paused = true
+  const out = []
+  for (let i = 0; i < ${DYNAMIC_DRAWS}; i++) {
+    s.initView()
+    const t0 = performance.now()
+    s.drawRedBlueBmd()
+    for (const f of s.imgs) for (const b of [f.left, f.right]) if (b) b.tex.context.getImageData(0, 0, 1, 1)
+    out.push(performance.now() - t0)
+  }
+  return out
+})()`
+
+/** The dynamic check's drawing of one trial's ten frames, median of 20, in each mode. */
+async function dynamicDraws(page: Page) {
+  const rows: { name: string; value: string }[] = []
+  for (const [mode, threeD] of MODES.entries()) {
+    await startRun(page, { ...NO_CHECKS, threeD, screenWidth: '527', lts: ['constLt'] })
+    await waitForState(page, 'game_tipsDialog', 30000)
+    await page.evaluate(`window.LMVA.game.scene.getScene('game_tipsDialog').startGame()`)
+    await waitForState(page, 'game_constLt')
+    const draws = (await page.evaluate(TIME_DYNAMIC_DRAW)) as number[]
+    await page.evaluate(`window.LMVA.closePlayer()`)
+    await until(() => page.evaluate(`!window.LMVA.game`) as Promise<boolean>, 'the run to end')
+    const sorted = [...draws].sort((a, b) => a - b)
+    rows.push({ name: `dynamic check, ten frames of one trial, mode ${mode}`, value: `median ${median(draws).toFixed(1)} ms of ${draws.length} (fastest ${sorted[0].toFixed(1)}, slowest ${sorted[sorted.length - 1].toFixed(1)}; aim under 16 ms)` })
+  }
+  return rows
+}
+
+async function onScreen(browser: string, width: number, height: number, scenes: [string, string][], dynamic = false) {
   const profileDir = mkdtempSync(path.join(tmpdir(), 'lmv-bench-checks-'))
   const shell = await startShell({
     appDir: path.resolve('dist/app'), profileDir, executablePath: browser, serviceHost: readBuildSettings(process.env).serviceHost,
@@ -134,6 +171,7 @@ async function onScreen(browser: string, width: number, height: number, scenes: 
     await openPatientsAs(page, 'president01')
     const rows: { name: string; value: string }[] = []
     for (const [name, scene] of scenes) rows.push({ name: `${name}, ${width} x ${height} screen`, value: await measure(page, scene) })
+    if (dynamic) for (const r of await dynamicDraws(page)) rows.push({ name: `${r.name}, ${width} x ${height} screen`, value: r.value })
     return rows
   } finally {
     await shell.close()
@@ -150,7 +188,7 @@ export async function run() {
       ...(await onScreen(browser, 1920, 1080, [
         ['empty scene', EMPTY_SCENE],
         ['ten-frame dot field', DOT_FIELD_SCENE],
-      ])),
+      ], true)),
       ...(await onScreen(browser, 3840, 2160, [['ten-frame dot field', DOT_FIELD_SCENE]])),
     ]
   } finally {

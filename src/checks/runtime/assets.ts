@@ -6,6 +6,7 @@ import { drawCircles, drawOkButton, drawOptions, drawPanel, drawQuestion, EYE_OP
 import { ARROW_FRAME, ARROW_FRAMES, drawArrow, drawTick, drawWrong } from './pictures/contrastMarks'
 import { drawFigures, drawLineRhPanels, drawThumbnails, FIGURE_FRAME, THUMB_FRAME } from './pictures/lineRh'
 import { drawLevelBar, drawLineSheet, drawPadMarker, LINE_FRAME, LINE_FRAMES, lineInks, TICK_FRAME, type LineInk } from './pictures/lineLt'
+import { drawArrowPicture } from './pictures/constLt'
 import { ARROW_FRAMES as STEREO_ARROW_FRAMES, drawArrowSheet, MASK_SIDE } from './pictures/stereogram'
 import { drawPcPictures } from './pictures/pc'
 import { drawContrastTips, drawDialog, drawPlainGlasses, drawRedBlueGlasses, drawStartButton, drawTipsBackground, START_FRAME } from './pictures/tips'
@@ -71,6 +72,9 @@ const pcPictures = new Map<number, { circle: HTMLCanvasElement; spoke: HTMLCanva
 
 const nothingYet: AssetLoader = () => {}
 
+// Drawn once per client.
+let arrowPictures: HTMLCanvasElement[] | null = null
+
 export const Assets: Record<SceneName, AssetLoader> = {
   tipsDialog(scene) {
     const p = tips()
@@ -132,5 +136,9 @@ export const Assets: Record<SceneName, AssetLoader> = {
   staticLt(scene) {
     addSheet(scene, 'staticLt_arrow', stereoArrowSheet(), MASK_SIDE, MASK_SIDE, STEREO_ARROW_FRAMES)
   },
-  constLt: nothingYet,
+  // Arrows pointing down, left, right and up: the picture's number is the answer code.
+  constLt(scene) {
+    arrowPictures ??= ([1, 2, 3, 4] as const).map((code) => drawArrowPicture(code))
+    arrowPictures.forEach((c, i) => addPicture(scene, `arrow${i + 1}`, c))
+  },
 }

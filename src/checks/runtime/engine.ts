@@ -7,6 +7,7 @@ import { skd } from '../scenes/skd'
 import { dbmgd } from '../scenes/dbmgd'
 import { lineRh } from '../scenes/lineRh'
 import { lineLt } from '../scenes/lineLt'
+import { constLt } from '../scenes/constLt'
 import { staticLt } from '../scenes/staticLt'
 import { pc } from '../scenes/pc'
 import { Assets } from './assets'
@@ -21,7 +22,7 @@ export const scenes: Record<SceneName, typeof Phaser.Scene> = {
   pointRh: standIn('pointRh'),
   lineLt,
   staticLt,
-  constLt: standIn('constLt'),
+  constLt,
 }
 
 export { Phaser, LMVGame, LMVPreloader, Assets }
