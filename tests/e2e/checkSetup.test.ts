@@ -164,15 +164,17 @@ describe('starting checks from the patient list', () => {
       ;(window as unknown as { __hold: boolean }).__hold = true
       const seen: [string, boolean][] = []
       ;(window as unknown as { __keys: typeof seen }).__keys = seen
+      // Read once the event has been through every listener: space and Enter are cancelled last.
       window.addEventListener('keydown', (e) => {
-        if (e.key !== 'Control') seen.push([(e.ctrlKey ? 'Ctrl+' : '') + e.key, e.defaultPrevented])
+        if (e.key !== 'Control') setTimeout(() => seen.push([(e.ctrlKey ? 'Ctrl+' : '') + e.key, e.defaultPrevented]))
       })
     })
     await setUp(PATIENT_B, ['lt-lineLt'])
     await start()
     await page.waitForFunction(() => window.LMVA.game?.scene.isActive('game_tipsDialog'), undefined, { timeout: 20000 })
     for (const k of ['F5', 'F11', 'F12', 'Space', 'Enter', 'Control+r']) await page.keyboard.press(k)
-    const keys = () => page.evaluate(() => (window as unknown as { __keys: [string, boolean][] }).__keys.splice(0))
+    // A timer set now runs after those the key events set.
+    const keys = () => page.evaluate(() => new Promise<[string, boolean][]>((r) => setTimeout(() => r((window as unknown as { __keys: [string, boolean][] }).__keys.splice(0)))))
     expect(await keys()).toEqual([
       ['F5', true],
       ['F11', true],

@@ -15,7 +15,22 @@ const ENTER = 13
 export function checkKeyHandler(e: KeyboardEvent): void {
   appKeyGuard(e)
   const code = e.keyCode || ({ F5, F11, F12, ' ': SPACE, Enter: ENTER } as Record<string, number>)[e.key] || 0
-  if (code === F5 || code === F11 || code === F12 || code === SPACE || code === ENTER) e.preventDefault()
+  if (code === F5 || code === F11 || code === F12) e.preventDefault()
+  else if (code === SPACE || code === ENTER) cancelAfterScenes(e)
+}
+
+/**
+ * The engine ignores a key whose default was cancelled before its window listener, so space
+ * and Enter are cancelled on the window after it: a listener added while the event is at the
+ * document still runs for it on the window, after those added before.
+ */
+function cancelAfterScenes(e: KeyboardEvent): void {
+  const view = (e.currentTarget as Document | null)?.defaultView ?? window
+  const late = (ev: Event) => {
+    view.removeEventListener('keydown', late)
+    if (ev === e) e.preventDefault()
+  }
+  view.addEventListener('keydown', late)
 }
 
 let kept: { keys: Document['onkeydown']; menu: Document['oncontextmenu'] } | null = null
