@@ -97,11 +97,17 @@ function startX(s: Stage): { x1: number; x2: number } {
   return s.part === DIVERGENCE ? { x1: leftHalf, x2: rightHalf } : { x1: rightHalf, x2: leftHalf }
 }
 
-/** The images at separation `nDist` with no bound tested: the first trial of a part. */
+/**
+ * The images at separation `nDist` with no bound tested. In mode 0 the two overlapping
+ * images keep whole canvas pixels (the first takes the smaller half of an odd separation),
+ * so neither is resampled and each colour stays apart from the other; in the halves each
+ * moves a quarter.
+ */
 export function basePlacement(s: Stage, nDist: number): Placement {
   const { x1, x2 } = startX(s)
-  const move = s.mode === 0 ? nDist / 2 : nDist / 4
-  return { x1: x1 - move, x2: x2 + move, atEdge: false }
+  if (s.mode !== 0) return { x1: x1 - nDist / 4, x2: x2 + nDist / 4, atEdge: false }
+  const first = Math.floor(nDist / 2)
+  return { x1: x1 - first, x2: x2 + nDist - first, atEdge: false }
 }
 
 /**

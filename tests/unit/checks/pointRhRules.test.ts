@@ -114,6 +114,12 @@ describe('where the images stand', () => {
     expect(placement(s, steps * STEP[mode])).toEqual({ x1, x2, atEdge: true })
   })
 
+  it('in mode 0 the separation is split into whole canvas pixels, the first image taking the smaller half', () => {
+    expect(basePlacement(stage(0, DIVERGENCE), 35)).toEqual({ x1: 1691 - 17, x2: 1691 + 18, atEdge: false })
+    expect(basePlacement(stage(0, CONVERGENCE), 70)).toEqual({ x1: 1691 - 35, x2: 1691 + 35, atEdge: false })
+    expect(basePlacement(stage(1, DIVERGENCE), 35)).toEqual({ x1: 845.5 - 8.75, x2: 2765.5 + 8.75, atEdge: false })
+  })
+
   it('a page narrower than the screen moves the bound in: L in mode 0, L / 2 in the halves', () => {
     expect(placement(stage(0, DIVERGENCE, 100), 2 * (1691 - 100))).toEqual({ x1: 100, x2: 3840 - 100 - 458, atEdge: true })
     expect(placement(stage(0, DIVERGENCE, 100), 2 * (1691 - 100) - 2).atEdge).toBe(false)
