@@ -5,6 +5,7 @@ import { tipsDialog } from '../scenes/tipsDialog'
 import { standIn } from '../scenes/standIn'
 import { skd } from '../scenes/skd'
 import { dbmgd } from '../scenes/dbmgd'
+import { pointRh } from '../scenes/pointRh'
 import { Assets } from './assets'
 import type { SceneName } from './runPlan'
 
@@ -14,7 +15,7 @@ export const scenes: Record<SceneName, typeof Phaser.Scene> = {
   skd,
   pc: standIn('pc'),
   lineRh: standIn('lineRh'),
-  pointRh: standIn('pointRh'),
+  pointRh,
   lineLt: standIn('lineLt'),
   staticLt: standIn('staticLt'),
   constLt: standIn('constLt'),

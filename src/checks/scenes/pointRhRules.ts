@@ -73,8 +73,10 @@ export function countAnswer(c: Count, answer: Answer, step: number, kind: Dispar
 export interface Stage {
   /** Canvas width. */
   W: number
-  /** The image side S, canvas pixels; shown S / 2 wide in modes 1 and 2. */
-  S: number
+  /** Width of an image as shown: S, or S / 2 in the halves of modes 1 and 2. */
+  width: number
+  /** Left edges of the first and the second image at no separation, whole canvas pixels. */
+  start: { x1: number; x2: number }
   mode: ViewMode
   part: Part
   /** Left bound L of the first image (0 when the page fills the screen). */
@@ -89,25 +91,16 @@ export interface Placement {
   atEdge: boolean
 }
 
-/** Where the first image starts and which way it moves. */
-function startX(s: Stage): { x1: number; x2: number } {
-  if (s.mode === 0) return { x1: (s.W - s.S) / 2, x2: (s.W - s.S) / 2 }
-  const leftHalf = s.W / 4 - s.S / 4
-  const rightHalf = (3 * s.W) / 4 - s.S / 4
-  return s.part === DIVERGENCE ? { x1: leftHalf, x2: rightHalf } : { x1: rightHalf, x2: leftHalf }
-}
-
 /**
- * The images at separation `nDist` with no bound tested. In mode 0 the two overlapping
- * images keep whole canvas pixels (the first takes the smaller half of an odd separation),
- * so neither is resampled and each colour stays apart from the other; in the halves each
- * moves a quarter.
+ * The images at separation `nDist` with no bound tested. Each image goes half the separation
+ * (a quarter inside a half, which the display stretches back), on whole canvas pixels, so
+ * the dots keep the places they were drawn on; the first image takes the smaller half of an
+ * odd number.
  */
 export function basePlacement(s: Stage, nDist: number): Placement {
-  const { x1, x2 } = startX(s)
-  if (s.mode !== 0) return { x1: x1 - nDist / 4, x2: x2 + nDist / 4, atEdge: false }
-  const first = Math.floor(nDist / 2)
-  return { x1: x1 - first, x2: x2 + nDist - first, atEdge: false }
+  const total = Math.round(s.mode === 0 ? nDist : nDist / 2)
+  const first = Math.floor(total / 2)
+  return { x1: s.start.x1 - first, x2: s.start.x2 + total - first, atEdge: false }
 }
 
 /**
@@ -118,10 +111,9 @@ export function basePlacement(s: Stage, nDist: number): Placement {
  */
 export function placement(s: Stage, nDist: number): Placement {
   const p = basePlacement(s, nDist)
-  const width = s.mode === 0 ? s.S : s.S / 2
-  const bound = s.mode === 0 ? s.left : s.left / 2
-  if (p.x1 <= bound) return { x1: bound, x2: s.W - bound - width, atEdge: true }
-  if (s.mode !== 0 && s.part === CONVERGENCE && p.x1 <= s.W / 2) return { x1: s.W / 2, x2: s.W / 2 - width, atEdge: true }
+  const bound = Math.round(s.mode === 0 ? s.left : s.left / 2)
+  if (p.x1 <= bound) return { x1: bound, x2: s.W - bound - s.width, atEdge: true }
+  if (s.mode !== 0 && s.part === CONVERGENCE && p.x1 <= s.W / 2) return { x1: s.W / 2, x2: s.W / 2 - s.width, atEdge: true }
   return p
 }
 

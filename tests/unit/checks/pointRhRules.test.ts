@@ -8,10 +8,12 @@ import {
   startDisparity, type Answer, type Count, type DisparityKind, type Part, type Stage,
 } from '@/checks/scenes/pointRhRules'
 import { rhgnGrade1, rhgnGrade2 } from '@/checks/report/grading'
-import type { ViewMode } from '@/checks/runtime/geometry'
+import { mmTopx, type ViewMode } from '@/checks/runtime/geometry'
+import { FUSION_DOTS, stereogramGeometry, stereogramPlaces } from '@/checks/runtime/pictures/stereogram'
 
 const STEP: Record<ViewMode, number> = { 0: 35, 1: 35, 2: 30 }
-const SIDE: Record<ViewMode, number> = { 0: 458, 1: 458, 2: 396 }
+/** The images' width as shown: S, or half of it in the halves. */
+const WIDTH: Record<ViewMode, number> = { 0: 458, 1: 229, 2: 198 }
 const W = 3840
 
 const score = (mode: ViewMode, steps: number, screenW = 520) => partAngle(steps * STEP[mode], { mode, gameHeight: 2160, sH: 1080, rate: screenW / 1920, screenW })
@@ -85,18 +87,24 @@ describe('counting answers', () => {
 })
 
 describe('where the images stand', () => {
-  const stage = (mode: ViewMode, part: Part, left = 0): Stage => ({ W, S: SIDE[mode], mode, part, left })
+  /** The stage as the scene sets it up, from the stereogram's own sizes and places. */
+  const stage = (mode: ViewMode, part: Part, left = 0): Stage => {
+    const g = stereogramGeometry(FUSION_DOTS, mode, mmTopx(mode), 2160, 1080)
+    const p = stereogramPlaces(part === DIVERGENCE ? 'divergence' : 'convergence', mode, W, 2160, g)
+    return { W, width: g.width, start: { x1: p.first.x, x2: p.second.x }, mode, part, left }
+  }
 
   it.each([
-    // mode, part, first image's left edge and second's at no separation
+    // mode, part, first image's left edge and second's at no separation: (W - S) / 2, or W / 4 - S / 4 and 3W / 4 - S / 4 rounded
     [0, DIVERGENCE, 1691, 1691],
     [0, CONVERGENCE, 1691, 1691],
-    [1, DIVERGENCE, 845.5, 2765.5],
-    [1, CONVERGENCE, 2765.5, 845.5],
+    [1, DIVERGENCE, 846, 2766],
+    [1, CONVERGENCE, 2766, 846],
     [2, DIVERGENCE, 861, 2781],
     [2, CONVERGENCE, 2781, 861],
   ] as const)('mode %s part %s starts at %s and %s', (mode, part, x1, x2) => {
-    expect(basePlacement(stage(mode, part), 0)).toEqual({ x1, x2, atEdge: false })
+    expect(stage(mode, part).width).toBe(WIDTH[mode])
+    expect(placement(stage(mode, part), 0)).toEqual({ x1, x2, atEdge: false })
   })
 
   it.each([
@@ -114,20 +122,28 @@ describe('where the images stand', () => {
     expect(placement(s, steps * STEP[mode])).toEqual({ x1, x2, atEdge: true })
   })
 
-  it('in mode 0 the separation is split into whole canvas pixels, the first image taking the smaller half', () => {
-    expect(basePlacement(stage(0, DIVERGENCE), 35)).toEqual({ x1: 1691 - 17, x2: 1691 + 18, atEdge: false })
-    expect(basePlacement(stage(0, CONVERGENCE), 70)).toEqual({ x1: 1691 - 35, x2: 1691 + 35, atEdge: false })
-    expect(basePlacement(stage(1, DIVERGENCE), 35)).toEqual({ x1: 845.5 - 8.75, x2: 2765.5 + 8.75, atEdge: false })
+  it.each([
+    // mode, separation, the first image's move left and the second's right
+    [0, 35, 17, 18],
+    [0, 70, 35, 35],
+    // in a half each goes a quarter: 35 / 2 = 17.5 half-canvas pixels, whole ones 9 + 9
+    [1, 35, 9, 9],
+    [1, 70, 17, 18],
+    [2, 30, 7, 8],
+  ] as const)('mode %s, separation %s: the images move %s and %s whole canvas pixels', (mode, nDist, left, right) => {
+    const s = stage(mode, DIVERGENCE)
+    expect(basePlacement(s, nDist)).toEqual({ x1: s.start.x1 - left, x2: s.start.x2 + right, atEdge: false })
   })
 
   it('a page narrower than the screen moves the bound in: L in mode 0, L / 2 in the halves', () => {
     expect(placement(stage(0, DIVERGENCE, 100), 2 * (1691 - 100))).toEqual({ x1: 100, x2: 3840 - 100 - 458, atEdge: true })
     expect(placement(stage(0, DIVERGENCE, 100), 2 * (1691 - 100) - 2).atEdge).toBe(false)
-    expect(placement(stage(1, DIVERGENCE, 100), 4 * (845.5 - 50))).toEqual({ x1: 50, x2: 3840 - 50 - 229, atEdge: true })
+    expect(placement(stage(1, DIVERGENCE, 100), 4 * (846 - 50))).toEqual({ x1: 50, x2: 3840 - 50 - 229, atEdge: true })
+    expect(placement(stage(1, DIVERGENCE, 100), 4 * (846 - 50) - 4).atEdge).toBe(false)
   })
 
   it.each([1, 2] as const)('in mode %s every image shown stays in its own half, up to the edge', (mode) => {
-    const half = SIDE[mode] / 2
+    const half = WIDTH[mode]
     for (const part of [DIVERGENCE, CONVERGENCE] as const) {
       const s = stage(mode, part)
       for (let n = 0; ; n++) {
