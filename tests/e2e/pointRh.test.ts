@@ -4,14 +4,14 @@
 // posted record the local service received.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { eyePictures, launchClient, NO_CHECKS, openPatientsAs, requestsTo, service, startRun, waitForRunEnd, waitForState, type Client, type EyePicture } from './harness'
+import { eyePictures, launchClient, NO_CHECKS, openPatientsAs, pad, requestsTo, service, startRun, waitForRunEnd, waitForState, type Client, type EyePicture } from './harness'
 
 let client: Client
 let page: Page
 
 beforeAll(async () => {
   await service.reset()
-  client = await launchClient({ screen: { width: 1920, height: 1080 }, seed: 23 })
+  client = await launchClient({ screen: { width: 1920, height: 1080 }, seed: 23, gamepad: true })
   page = client.page
   await openPatientsAs(page, 'president01')
 })
@@ -160,6 +160,37 @@ describe('each eye sees only its own image', () => {
     await answer('cannotSee')
     await waitForRunEnd(page)
     expect(await page.evaluate(() => window.LMVA.game_result)).toEqual({ rsjdfk: '800,0', rsjdfc: `800,${degrees}` })
+  })
+})
+
+describe('by gamepad', () => {
+  it('chooses the part and confirms also while paused; answers only while not paused', async () => {
+    await openFusion({ ...NO_CHECKS, rh: { lineRh: false, pointRh: { checked: true, name: 'bsc', time: '800' } } })
+    await page.evaluate(() => {
+      window.LMVA.game_paused = true
+    })
+    await pad(page, 13)
+    expect(await fusion()).toMatchObject({ state: 'choosing', mode: 1 })
+    await pad(page, 12)
+    expect(await fusion()).toMatchObject({ state: 'choosing', mode: 2 })
+    await pad(page, 2)
+    expect((await fusion()).state).toBe('running')
+    // Paused: the answer is dropped.
+    await pad(page, [12, 15, 14, 13][(await fusion()).idx])
+    expect(await fusion()).toMatchObject({ rightNum: 0, wrongNum: 0 })
+    await page.evaluate(() => {
+      window.LMVA.game_paused = false
+    })
+    await pad(page, [12, 15, 14, 13][(await fusion()).idx])
+    expect(await fusion()).toMatchObject({ rightNum: 1, wrongNum: 0 })
+    await pad(page, 0)
+    expect(await fusion()).toMatchObject({ state: 'between', resultArr: [1, 0, 0] })
+    await pad(page, 13)
+    await pad(page, 3)
+    expect(await fusion()).toMatchObject({ state: 'running', mode: 1 })
+    await pad(page, 1)
+    await waitForRunEnd(page)
+    expect(await page.evaluate(() => window.LMVA.game_result)).toEqual({ rsjdfk: '0,0', rsjdfc: '0,0' })
   })
 })
 
