@@ -5,8 +5,7 @@ import type { SceneName } from './runPlan'
 import { drawCircles, drawOkButton, drawOptions, drawPanel, drawQuestion, EYE_OPTION_FRAME, OK_FRAME, OPTION_FRAME, WIDE_OPTION_FRAME } from './pictures/skd'
 import { ARROW_FRAME, ARROW_FRAMES, drawArrow, drawTick, drawWrong } from './pictures/contrastMarks'
 import { drawConvergenceButton, drawDivergenceButton, drawOkButton as drawPartOkButton, OK_FRAME as PART_OK_FRAME, PART_FRAME } from './pictures/pointRh'
-import { ARROW_FRAMES as STEREO_ARROW_FRAMES, MASK_SIDE, writeArrowSheet } from './pictures/stereogram'
-import { makeCanvas } from './pictures/canvas'
+import { ARROW_FRAMES as STEREO_ARROW_FRAMES, drawArrowSheet, MASK_SIDE } from './pictures/stereogram'
 import { drawContrastTips, drawDialog, drawPlainGlasses, drawRedBlueGlasses, drawStartButton, drawTipsBackground, START_FRAME } from './pictures/tips'
 
 export type AssetLoader = (scene: Phaser.Scene) => void
@@ -40,6 +39,10 @@ function tips() {
   })
 }
 
+// The stereograms' arrow mask, drawn once per client.
+let stereoArrows: HTMLCanvasElement | null = null
+const stereoArrowSheet = () => (stereoArrows ??= drawArrowSheet())
+
 // Drawn once per viewing mode and language.
 const skdPictures = new Map<string, Record<string, HTMLCanvasElement | HTMLCanvasElement[]>>()
 function skdSet(mode: number, lang: 'cn' | 'en') {
@@ -51,17 +54,6 @@ function skdSet(mode: number, lang: 'cn' | 'en') {
 
 // Drawn once per client.
 let fusionPictures: Record<'fk' | 'fc' | 'ok', HTMLCanvasElement> | null = null
-let arrowPicture: HTMLCanvasElement | null = null
-
-/** The stereograms' arrow sheet, written pixel by pixel. */
-function arrowSheet(): HTMLCanvasElement {
-  if (!arrowPicture) {
-    const { canvas, ctx } = makeCanvas(MASK_SIDE * STEREO_ARROW_FRAMES, MASK_SIDE)
-    writeArrowSheet(ctx)
-    arrowPicture = canvas
-  }
-  return arrowPicture
-}
 
 const nothingYet: AssetLoader = () => {}
 
@@ -98,12 +90,14 @@ export const Assets: Record<SceneName, AssetLoader> = {
   pointRh(scene) {
     const p = (fusionPictures ??= { fk: drawDivergenceButton(), fc: drawConvergenceButton(), ok: drawPartOkButton() })
     addPicture(scene, 'pointRh_chooseBg', tips().dialog)
-    addSheet(scene, 'pointRh_arrow', arrowSheet(), MASK_SIDE, MASK_SIDE, STEREO_ARROW_FRAMES)
+    addSheet(scene, 'pointRh_arrow', stereoArrowSheet(), MASK_SIDE, MASK_SIDE, STEREO_ARROW_FRAMES)
     addSheet(scene, 'okBtn', p.ok, PART_OK_FRAME.width, PART_OK_FRAME.height)
     addSheet(scene, 'fkBtn', p.fk, PART_FRAME.width, PART_FRAME.height)
     addSheet(scene, 'fcBtn', p.fc, PART_FRAME.width, PART_FRAME.height)
   },
   lineLt: nothingYet,
-  staticLt: nothingYet,
+  staticLt(scene) {
+    addSheet(scene, 'staticLt_arrow', stereoArrowSheet(), MASK_SIDE, MASK_SIDE, STEREO_ARROW_FRAMES)
+  },
   constLt: nothingYet,
 }

@@ -6,6 +6,7 @@ import { standIn } from '../scenes/standIn'
 import { skd } from '../scenes/skd'
 import { dbmgd } from '../scenes/dbmgd'
 import { pointRh } from '../scenes/pointRh'
+import { staticLt } from '../scenes/staticLt'
 import { Assets } from './assets'
 import type { SceneName } from './runPlan'
 
@@ -17,7 +18,7 @@ export const scenes: Record<SceneName, typeof Phaser.Scene> = {
   lineRh: standIn('lineRh'),
   pointRh,
   lineLt: standIn('lineLt'),
-  staticLt: standIn('staticLt'),
+  staticLt,
   constLt: standIn('constLt'),
 }
 

@@ -7,8 +7,7 @@ import { LMVHelper, type Swipe } from '../runtime/helper'
 import { addPicture } from '../runtime/assets'
 import { mmToCanvas, type ViewMode } from '../runtime/geometry'
 import { DIALOG_SIZE } from '../runtime/pictures/tips'
-import { makeCanvas, onGround } from '../runtime/pictures/canvas'
-import { background } from '../runtime/runPlan'
+import { makeCanvas } from '../runtime/pictures/canvas'
 import {
   disparityShown, FUSION_DOTS, StereogramPainter, stereogramColours, stereogramGeometry, stereogramPlaces, type Direction, type StereogramGeometry, type StereogramUse,
 } from '../runtime/pictures/stereogram'
@@ -207,10 +206,8 @@ export class pointRh extends LMVGame {
     this.nPCy2 = this.nPCy1
     const mode = L.game_3d as ViewMode
     const drawn = this.painter!.draw(this.idx as Direction, this.nSCCS, stereogramColours(use(this.mode), mode), Math.random)
-    // Red-blue: over the scene's magenta ground, so where the images overlap each lens's channel is one image's alone.
-    const ground = mode === 0 ? background('pointRh', 0, L.game_environment) : null
-    addPicture(this, 'pointRh_first', ground ? onGround(drawn.first, ground) : drawn.first)
-    addPicture(this, 'pointRh_second', ground ? onGround(drawn.second, ground) : drawn.second)
+    addPicture(this, 'pointRh_first', drawn.first)
+    addPicture(this, 'pointRh_second', drawn.second)
     const p = this.places()
     this.blueImg = this.add.image(p.first.x, p.first.y, 'pointRh_first').setOrigin(0, 0)
     this.redImg = this.add.image(p.second.x, p.second.y, 'pointRh_second').setOrigin(0, 0).setBlendMode(Phaser.BlendModes.MULTIPLY)

@@ -4,6 +4,8 @@ import {
   arrowSheetPixels,
   Cell,
   disparityShown,
+  dotPixel,
+  dotSize,
   drawCells,
   FUSION_DOTS,
   GRID,
@@ -19,6 +21,7 @@ import {
   type Direction,
   type DotKind,
 } from '@/checks/runtime/pictures/stereogram'
+import { THRESHOLD_LEVELS } from '@/checks/scenes/thresholdStaircase'
 import { seeded } from '../fixtures/seeded'
 
 // A 1920 x 1080 screen: the canvas is twice its size.
@@ -55,6 +58,21 @@ describe('stereogram sizes', () => {
   })
 })
 
+describe('the dot stamp', () => {
+  it.each([
+    // kind, mode, size, inked pixels per row
+    ['static', STATIC_DOTS, 0, [6, 6], [4, 6, 6, 6, 6, 4]],
+    ['static', STATIC_DOTS, 1, [3, 6], [1, 3, 3, 3, 3, 1]],
+    ['fusion', FUSION_DOTS, 0, [8, 8], [4, 6, 8, 8, 8, 8, 6, 4]],
+    ['fusion', FUSION_DOTS, 2, [4, 8], [2, 4, 4, 4, 4, 4, 4, 2]],
+  ] as const)('%s, mode %s: a hard-edged disc %o, row by row %o', (_, kind, mode, [w, h], rows) => {
+    const g = geometry(kind, mode)
+    expect(dotSize(g)).toEqual({ width: w, height: h })
+    const inked = Array.from({ length: h }, (_, y) => Array.from({ length: w }, (_, x) => dotPixel(x, y, w, h)).filter(Boolean).length)
+    expect(inked).toEqual(rows)
+  })
+})
+
 describe('the disparity as drawn', () => {
   // Modes 1 and 2 draw inside a half, where a horizontal length is half as many canvas pixels.
   it.each([
@@ -64,6 +82,23 @@ describe('the disparity as drawn', () => {
   ] as [ViewMode, [number, number][]][])('mode %s', (mode, pairs) => {
     const g = geometry(STATIC_DOTS, mode)
     expect(pairs.map(([d]) => [d, disparityShown(d, g)])).toEqual(pairs)
+  })
+})
+
+describe('the grades drawn alike (the README table)', () => {
+  const groups = (mode: ViewMode) => {
+    const g = geometry(STATIC_DOTS, mode)
+    const out: Record<number, number[]> = {}
+    for (const d of THRESHOLD_LEVELS) (out[disparityShown(d, g)] ??= []).push(d)
+    return out
+  }
+
+  it.each([
+    [0, { 0: [10], 1: [20, 30, 40, 50], 2: [60, 70, 80, 90], 3: [100, 120], 4: [140, 160], 5: [180, 200], 6: [250], 8: [300], 9: [350], 10: [400], 11: [450], 13: [500], 14: [550], 15: [600], 17: [650], 18: [700], 19: [750], 20: [800] }],
+    [1, { 0: [10, 20, 30], 1: [40, 50, 60, 70, 80, 90, 100], 2: [120, 140, 160, 180], 3: [200, 250], 4: [300, 350], 5: [400], 6: [450, 500], 7: [550], 8: [600, 650], 9: [700], 10: [750, 800] }],
+    [2, { 0: [10, 20, 30, 40], 1: [50, 60, 70, 80, 90, 100, 120], 2: [140, 160, 180, 200], 3: [250, 300], 4: [350, 400], 5: [450, 500], 6: [550], 7: [600, 650], 8: [700, 750], 9: [800] }],
+  ] as const)('mode %s', (mode, table) => {
+    expect(groups(mode)).toEqual(table)
   })
 })
 

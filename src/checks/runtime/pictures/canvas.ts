@@ -30,16 +30,3 @@ export function roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w
   ctx.arcTo(x, y, x + w, y, r)
   ctx.closePath()
 }
-
-/**
- * A copy of a picture laid on an opaque ground of `colour`. Red-blue pictures drawn over the
- * scene's own ground colour this way keep each colour channel to one image exactly, also at
- * smoothed dot edges where a multiplied image overlaps another.
- */
-export function onGround(art: CanvasImageSource & { width: number; height: number }, colour: string): HTMLCanvasElement {
-  const { canvas, ctx } = makeCanvas(art.width, art.height)
-  ctx.fillStyle = colour
-  ctx.fillRect(0, 0, art.width, art.height)
-  ctx.drawImage(art, 0, 0)
-  return canvas
-}

@@ -10,6 +10,7 @@
 // covers. A cell only partly covered keeps its dot with the chance of its share left
 // uncovered, so the dot density at an edge is the surround's whatever the shift.
 import { arcsecToCanvas, toCanvas, type ViewMode } from '../geometry'
+import { makeCanvas } from './canvas'
 
 /** Cells across and down. */
 export const GRID = 40
@@ -281,14 +282,25 @@ export function dotSize(g: StereogramGeometry): { width: number; height: number 
   return { width: Math.round(2 * g.radius * g.kx), height: 2 * g.radius }
 }
 
-/** Draws one dot stamp into a context of `dotSize`. */
+/**
+ * Whether pixel (x, y) of the stamp is inked. Dots are hard-edged, pixel by pixel: every
+ * pixel is the dot's colour or empty, so overlapping dots of the two images multiply
+ * exactly and neither eye's channel carries a rounding trace of the other eye's dots.
+ */
+export function dotPixel(x: number, y: number, width: number, height: number): boolean {
+  const dx = (x + 0.5 - width / 2) / (width / 2)
+  const dy = (y + 0.5 - height / 2) / (height / 2)
+  return dx * dx + dy * dy <= 1
+}
+
+/** Draws one dot stamp of a colour "#rrggbb" into a context of `dotSize`. */
 export function drawDot(ctx: CanvasRenderingContext2D, colour: string, g: StereogramGeometry): void {
   const { width, height } = dotSize(g)
-  ctx.clearRect(0, 0, width, height)
-  ctx.fillStyle = colour
-  ctx.beginPath()
-  ctx.ellipse(width / 2, height / 2, width / 2, height / 2, 0, 0, 2 * Math.PI)
-  ctx.fill()
+  const rgb = [1, 3, 5].map((k) => parseInt(colour.slice(k, k + 2), 16))
+  const img = ctx.createImageData(width, height)
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) if (dotPixel(x, y, width, height)) img.data.set([rgb[0], rgb[1], rgb[2], 255], (y * width + x) * 4)
+  ctx.putImageData(img, 0, 0)
 }
 
 /** Stamps the cached dot at every place; parts outside the image are clipped by the canvas. */
@@ -301,6 +313,13 @@ export function writeArrowSheet(ctx: CanvasRenderingContext2D): void {
   const img = ctx.createImageData(MASK_SIDE * ARROW_FRAMES, MASK_SIDE)
   img.data.set(arrowSheetPixels())
   ctx.putImageData(img, 0, 0)
+}
+
+/** The arrow sheet "pointRh_arrow" / "staticLt_arrow": frames of 600 x 600, 0 up, 1 right, 2 left, 3 down. */
+export function drawArrowSheet(): HTMLCanvasElement {
+  const { canvas, ctx } = makeCanvas(MASK_SIDE * ARROW_FRAMES, MASK_SIDE)
+  writeArrowSheet(ctx)
+  return canvas
 }
 
 /** The cell classes of one frame of an arrow sheet, read from a 600 x 600 copy of the frame. */
