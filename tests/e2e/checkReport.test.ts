@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { NOT_RUN } from '@/checks/runtime/resultKeys'
-import { launchClient, openPatientsAs, requestsTo, service, type Client } from './harness'
+import { launchClient, openCheckSetup, openPatientsAs, requestsTo, service, type Client } from './harness'
 
 let client: Client
 let page: Page
@@ -16,17 +16,7 @@ async function pidOf(username: string) {
 }
 
 async function openReport(username: string) {
-  await page.fill('input[data-test=keyword]', username)
-  await page.waitForFunction(
-    (u) => {
-      const rows = Array.from(document.querySelectorAll('[data-test=patient-table] .el-table__body tr'))
-      return rows.length === 1 && rows[0].textContent!.includes(u)
-    },
-    username,
-    { timeout: 15000 },
-  )
-  await page.locator('[data-test=patient-table] .el-table__body tr').first().locator('[data-btn=check]').click()
-  await page.waitForSelector('[data-test=check-setup]', { state: 'visible' })
+  await openCheckSetup(page, username)
   await page.locator('[data-test=check-setup] [data-test=check-report]').click()
 }
 

@@ -4,7 +4,7 @@
 // posted record the local service received.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { eyePictures, launchClient, NO_CHECKS, openPatientsAs, pad, requestsTo, service, startRun, waitForRunEnd, waitForState, type Client, type EyePicture } from './harness'
+import { eyePictures, launchClient, NO_CHECKS, openCheckSetup, openPatientsAs, pad, requestsTo, service, startRun, waitForRunEnd, waitForState, type Client, type EyePicture } from './harness'
 
 let client: Client
 let page: Page
@@ -200,17 +200,7 @@ const PATIENT = '1001n00001'
 const box = (name: string) => page.locator(`[data-test=check-setup] [data-test=${name}]`)
 
 async function setUpFusion(kind: 'gdsc' | 'bsc') {
-  await page.fill('input[data-test=keyword]', PATIENT)
-  await page.waitForFunction(
-    (u) => {
-      const rows = Array.from(document.querySelectorAll('[data-test=patient-table] .el-table__body tr'))
-      return rows.length === 1 && rows[0].textContent!.includes(u)
-    },
-    PATIENT,
-    { timeout: 15000 },
-  )
-  await page.locator('[data-test=patient-table] .el-table__body tr').first().locator('[data-btn=check]').click()
-  await page.waitForSelector('[data-test=check-setup]', { state: 'visible' })
+  await openCheckSetup(page, PATIENT)
   if (await box('select-none').locator('input').isChecked()) await box('select-none').click()
   await box('select-none').click()
   await box('pointRh').click()
