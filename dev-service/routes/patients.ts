@@ -5,21 +5,11 @@ import type { AreaModule, Ctx, Reply } from '../server'
 import type { Account, DevState, Row } from '../state'
 import { workbook } from '../excel'
 import { subUnitIds, unitTree } from './hospitals'
+// Seeded, so the demo data is the same on every start.
+import { rng } from '../random'
 
 export const PATIENTS = 'patients'
 const DAY = 86400
-
-/** A small seeded generator, so the demo data is the same on every start. */
-export function rng(seed: number) {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let x = a
-    x = Math.imul(x ^ (x >>> 15), x | 1)
-    x ^= x + Math.imul(x ^ (x >>> 7), x | 61)
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '胡', '朱', '高', '林']
 const GIVEN = ['子涵', '欣怡', '浩然', '雨桐', '梓轩', '一诺', '宇航', '思琪', '俊杰', '可馨', '博文', '诗涵', '天佑', '语嫣']

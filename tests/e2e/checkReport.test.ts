@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { NOT_RUN } from '@/checks/runtime/resultKeys'
-import { launchClient, openCheckSetup, openPatientsAs, requestsTo, service, type Client } from './harness'
+import { launchClient, openPatientsAs, patientRow, requestsTo, service, type Client } from './harness'
 
 let client: Client
 let page: Page
@@ -16,7 +16,8 @@ async function pidOf(username: string) {
 }
 
 async function openReport(username: string) {
-  await openCheckSetup(page, username)
+  await (await patientRow(page, username)).locator('[data-btn=check]').click()
+  await page.waitForSelector('[data-test=check-setup]', { state: 'visible' })
   await page.locator('[data-test=check-setup] [data-test=check-report]').click()
 }
 

@@ -5,7 +5,7 @@
 import { rmSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchClient, openPatientsAs, putScenes, requestsTo, restoreScenes, service, waitForRunEnd, type Client } from './harness'
+import { launchClient, openPatientsAs, patientRow as harnessPatientRow, putScenes, requestsTo, restoreScenes, service, waitForRunEnd, type Client } from './harness'
 
 let client: Client
 let page: Page
@@ -44,18 +44,7 @@ const SCENES = { tipsDialog: TIPS, dbmgd: WRITER, skd: WRITER, pc: WRITER, lineL
 const PATIENT_A = '1001n00001'
 const PATIENT_B = '1001v00005'
 
-async function patientRow(username: string) {
-  await page.fill('input[data-test=keyword]', username)
-  await page.waitForFunction(
-    (u) => {
-      const rows = Array.from(document.querySelectorAll('[data-test=patient-table] .el-table__body tr'))
-      return rows.length === 1 && rows[0].textContent!.includes(u)
-    },
-    username,
-    { timeout: 15000 },
-  )
-  return page.locator('[data-test=patient-table] .el-table__body tr').first()
-}
+const patientRow = (username: string) => harnessPatientRow(page, username)
 
 async function patientOf(username: string) {
   const rows = (await service.state('patients')) as { username: string; pid: string; gender: string; realname: string }[]

@@ -188,21 +188,6 @@ export async function search(page: Page, q: string) {
   }, q)
 }
 
-/** Finds one patient by user name in the patient list and opens the check set-up from its row. */
-export async function openCheckSetup(page: Page, username: string) {
-  await page.fill('input[data-test=keyword]', username)
-  await page.waitForFunction(
-    (u) => {
-      const rows = Array.from(document.querySelectorAll('[data-test=patient-table] .el-table__body tr'))
-      return rows.length === 1 && rows[0].textContent!.includes(u)
-    },
-    username,
-    { timeout: 15000 },
-  )
-  await page.locator('[data-test=patient-table] .el-table__body tr').first().locator('[data-btn=check]').click()
-  await page.waitForSelector('[data-test=check-setup]', { state: 'visible' })
-}
-
 /** A control in the patient table's rows (the table also renders a hidden copy of each cell). */
 export const inRow = (selector: string) => `[data-test=patient-table] .el-table__body ${selector}`
 
@@ -226,6 +211,20 @@ export async function shellOnPatients(username: string, opts: { clock?: boolean 
   await loginAs(client.page, username)
   await openPatients(client.page)
   return client
+}
+
+/** Filters the patient list down to one patient and gives that row. */
+export async function patientRow(page: Page, username: string) {
+  await page.fill('input[data-test=keyword]', username)
+  await page.waitForFunction(
+    (u) => {
+      const rows = Array.from(document.querySelectorAll('[data-test=patient-table] .el-table__body tr'))
+      return rows.length === 1 && rows[0].textContent!.includes(u)
+    },
+    username,
+    { timeout: 15000 },
+  )
+  return page.locator('[data-test=patient-table] .el-table__body tr').first()
 }
 
 /** The pid of a demo patient. */

@@ -4,7 +4,7 @@
 // posted record the local service received.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { eyePictures, launchClient, NO_CHECKS, openCheckSetup, openPatientsAs, pad, requestsTo, service, startRun, waitForRunEnd, waitForState, type Client, type EyePicture } from './harness'
+import { eyePictures, launchClient, NO_CHECKS, openPatientsAs, pad, patientRow, requestsTo, service, startRun, waitForRunEnd, waitForState, type Client, type EyePicture } from './harness'
 
 let client: Client
 let page: Page
@@ -200,7 +200,8 @@ const PATIENT = '1001n00001'
 const box = (name: string) => page.locator(`[data-test=check-setup] [data-test=${name}]`)
 
 async function setUpFusion(kind: 'gdsc' | 'bsc') {
-  await openCheckSetup(page, PATIENT)
+  await (await patientRow(page, PATIENT)).locator('[data-btn=check]').click()
+  await page.waitForSelector('[data-test=check-setup]', { state: 'visible' })
   if (await box('select-none').locator('input').isChecked()) await box('select-none').click()
   await box('select-none').click()
   await box('pointRh').click()

@@ -4,7 +4,7 @@
 // whose threshold reaches the service.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { eyePictures, launchClient, NO_CHECKS, openPatients, pad, requestsTo, service, startRun, typeLogin, waitForRunEnd, waitForState, type Client, type EyePicture } from './harness'
+import { eyePictures, launchClient, NO_CHECKS, openPatientsAs, pad, patientRow, pidOf, requestsTo, service, startRun, waitForRunEnd, waitForState, type Client, type EyePicture } from './harness'
 
 let client: Client
 let page: Page
@@ -13,9 +13,7 @@ beforeAll(async () => {
   await service.reset()
   client = await launchClient({ screen: { width: 1920, height: 1080 }, gamepad: true, seed: 23 })
   page = client.page
-  await typeLogin(page, 'president01')
-  await page.waitForFunction(() => location.hash === '#/index', undefined, { timeout: 20000 })
-  await openPatients(page)
+  await openPatientsAs(page, 'president01')
 })
 
 afterAll(async () => {
@@ -260,16 +258,7 @@ describe('through the set-up', () => {
   it('a seeded run ends on 700 and the service stores "700"', async () => {
     await service.clearRequests()
     const patient = '1001n00001'
-    await page.fill('input[data-test=keyword]', patient)
-    await page.waitForFunction(
-      (u) => {
-        const rows = Array.from(document.querySelectorAll('[data-test=patient-table] .el-table__body tr'))
-        return rows.length === 1 && rows[0].textContent!.includes(u)
-      },
-      patient,
-      { timeout: 15000 },
-    )
-    await page.locator('[data-test=patient-table] .el-table__body tr').first().locator('[data-btn=check]').click()
+    await (await patientRow(page, patient)).locator('[data-btn=check]').click()
     await page.waitForSelector('[data-test=check-setup]', { state: 'visible' })
     const box = (name: string) => page.locator(`[data-test=check-setup] [data-test=${name}]`)
     if (await box('select-none').locator('input').isChecked()) await box('select-none').click()
@@ -289,8 +278,7 @@ describe('through the set-up', () => {
     await page.waitForFunction(() => Array.from(document.querySelectorAll('.el-message')).some((e) => e.textContent!.includes('检查结果提交成功')), undefined, { timeout: 15000 })
     const posts = await requestsTo('patient/add_dossier')
     expect(posts.map((r) => r.fields.ljtsjd)).toEqual(['700'])
-    const rows = (await service.state('patients')) as { username: string; pid: string }[]
-    const pid = rows.find((r) => r.username === patient)!.pid
+    const pid = await pidOf(patient)
     const stored = ((await service.state('dossiers')) as Record<string, string>[]).filter((r) => r.pid === pid)
     const newest = stored.reduce((a, b) => (Number(b.cid) > Number(a.cid) ? b : a))
     expect(newest).toMatchObject({ ljtsjd: '700', ldtsjd: '-1', lxtlts: '-1' })

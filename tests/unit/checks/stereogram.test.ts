@@ -22,7 +22,7 @@ import {
   type DotKind,
 } from '@/checks/runtime/pictures/stereogram'
 import { THRESHOLD_LEVELS } from '@/checks/scenes/thresholdStaircase'
-import { seeded } from '../fixtures/seeded'
+import { rng as seeded } from '../../../dev-service/random'
 
 // A 1920 x 1080 screen: the canvas is twice its size.
 const W = 3840

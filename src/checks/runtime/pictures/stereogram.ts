@@ -147,7 +147,7 @@ export function maskCells(frame: { data: ArrayLike<number>; width: number }): Ui
   const out = new Uint8Array(GRID * GRID)
   for (let j = 0; j < GRID; j++) {
     for (let i = 0; i < GRID; i++) {
-      const p = ((j * MASK_STEP) * frame.width + i * MASK_STEP) * 4
+      const p = (j * MASK_STEP * frame.width + i * MASK_STEP) * 4
       out[j * GRID + i] = pixelClass(frame.data[p], frame.data[p + 1], frame.data[p + 2], frame.data[p + 3])
     }
   }
@@ -190,9 +190,7 @@ export function placeDots(g: StereogramGeometry, cells: CellDraw, mask: Uint8Arr
       const x = edgeX[i]
       const y = edgeY[j]
       if (v > 0 && kind !== Cell.Empty) first.push({ x: x + offsetX[v], y: y + offsetY[v] })
-      if (kind === Cell.Figure) {
-        if (v > 0) second.push({ x: x + offsetX[v] + base.x + t, y: y + offsetY[v] + base.y })
-      }
+      if (kind === Cell.Figure && v > 0) second.push({ x: x + offsetX[v] + base.x + t, y: y + offsetY[v] + base.y })
       // The surround's dot of this cell (a fresh one where the arrow was), unless the arrow covers it.
       const sv = kind === Cell.Figure ? cells.fresh[c] : v
       if (sv === 0) continue
