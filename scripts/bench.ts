@@ -7,6 +7,7 @@ import { run as workbench } from './bench/workbench'
 import { run as statistics } from './bench/statistics'
 import { run as checkCanvas } from './bench/checks'
 import { run as medicalRecords } from './bench/cases'
+import { run as checkReport } from './bench/report'
 
 type Section = { title: string; run: () => Promise<{ name: string; value: string }[]> }
 
@@ -19,6 +20,7 @@ const sections: Section[] = [
   { title: 'statistics', run: statistics },
   { title: 'check canvas', run: checkCanvas },
   { title: 'medical records', run: medicalRecords },
+  { title: 'check report', run: checkReport },
 ]
 
 async function main() {

@@ -12,26 +12,47 @@ import type { Page } from 'playwright-core'
 const OUT = path.join(root, 'src', 'community', 'help', 'pictures')
 
 // Screenshot name, topic (CN, EN), and the route and element that show it.
-const SHOTS: { name: string; cn: string; en: string; route?: string; shot?: string; mark?: string }[] = [
+type Shot = {
+  name: string
+  cn: string
+  en: string
+  route?: string
+  /** What to click, in order, once the screen shows its list (a patient row's button, a tab, a dialog's opener). */
+  steps?: string[]
+  shot?: string
+  mark?: string
+  /** What shows the screen is ready, when not a list's rows. */
+  ready?: string
+  /** Typed into the patient search first, so the row buttons belong to a patient with data. */
+  patient?: string
+}
+
+const PATIENT = '1001n00004'
+// A patient whose plan staff may customise, and the customisation's opener in the plan dialog.
+const EXPERT = '13700000006'
+const EXPERT_OPEN = '[data-test=scheme-dialog] [data-test=scheme-expert]'
+const row = (btn: string) => `[data-test=patient-table] .el-table__body tr >> nth=0 >> [data-btn=${btn}]`
+
+const SHOTS: Shot[] = [
   { name: 'addpatient1', cn: '患者列表：新增患者', en: 'Patients: add a patient', route: 'patients', shot: '[data-screen=patients]', mark: '[data-test=add-patient]' },
-  { name: 'addpatient2', cn: '新增患者表单', en: 'The new patient form' },
+  { name: 'addpatient2', cn: '新增患者表单', en: 'The new patient form', route: 'patients', steps: ['[data-test=add-patient]'], shot: '.el-dialog.lmv-add-patient' },
   { name: 'addpatient3', cn: '新患者的账号与密码', en: "The new patient's account" },
-  { name: 'addTreat1', cn: '患者行：新增疗程', en: 'Patient row: add a course' },
-  { name: 'addTreat2', cn: '新增疗程窗口', en: 'The add course window' },
-  { name: 'addCase1', cn: '患者行：新增病历', en: 'Patient row: add a record' },
-  { name: 'addCase2', cn: '新增病历窗口', en: 'The medical record window' },
+  { name: 'addTreat1', cn: '患者行：新增疗程', en: 'Patient row: add a course', route: 'patients', patient: PATIENT, shot: '[data-screen=patients]', mark: row('addTreament') },
+  { name: 'addTreat2', cn: '新增疗程窗口', en: 'The add course window', route: 'patients', patient: PATIENT, steps: [row('addTreament')], shot: '.el-dialog.lmv-add-treatment' },
+  { name: 'addCase1', cn: '患者行：新增病历', en: 'Patient row: add a record', route: 'patients', patient: PATIENT, shot: '[data-screen=patients]', mark: row('addCase') },
+  { name: 'addCase2', cn: '新增病历窗口', en: 'The medical record window', route: 'patients', patient: PATIENT, steps: [row('addCase')], shot: '.el-dialog.add-case' },
   { name: 'findpatient', cn: '按条件查找患者', en: 'Finding patients', route: 'patients', shot: '[data-screen=patients]', mark: '[data-screen=patients] input' },
-  { name: 'plan1', cn: '训练方案窗口', en: 'The training program window' },
-  { name: 'promotion1', cn: '促销申请', en: 'Applying for a promotion', route: 'promotion', shot: '#bottom' },
-  { name: 'promotion2', cn: '促销申请列表', en: 'The promotion applications' },
-  { name: 'hisCase', cn: '历史病历', en: 'Earlier medical records' },
-  { name: 'detail', cn: '患者详细信息', en: "A patient's details" },
-  { name: 'plan2', cn: '定制训练方案', en: 'Customising a program' },
-  { name: 'plan3', cn: '方案行的定制窗口', en: 'Customising a plan row' },
-  { name: 'ope1', cn: '设置：操作员', en: 'Settings: operators', route: 'settings', shot: '#bottom' },
-  { name: 'ope2', cn: '新增操作员', en: 'Adding an operator' },
+  { name: 'plan1', cn: '训练方案窗口', en: 'The training program window', route: 'patients', patient: PATIENT, steps: [row('scheme')], shot: '.el-dialog.scheme-dialog' },
+  { name: 'promotion1', cn: '促销申请', en: 'Applying for a promotion', route: 'promotion', steps: ['[data-test=promotion-apply]'], shot: '[data-test=apply-form] .el-dialog, .el-dialog[data-test=apply-form]' },
+  { name: 'promotion2', cn: '促销申请列表', en: 'The promotion applications', route: 'promotion', shot: '#bottom' },
+  { name: 'hisCase', cn: '历史病历', en: 'Earlier medical records', route: 'patients', patient: PATIENT, steps: [row('cardReport')], shot: '.el-dialog.case-report' },
+  { name: 'detail', cn: '患者详细信息', en: "A patient's details", route: 'patients', patient: PATIENT, steps: ['[data-test=patient-table] [data-test=user-link] >> nth=0'], shot: '.el-dialog.lmv-detail' },
+  { name: 'plan2', cn: '定制训练方案', en: 'Customising a program', route: 'patients', patient: EXPERT, steps: [row('scheme'), EXPERT_OPEN], shot: '[data-test=spe-dialog]' },
+  { name: 'plan3', cn: '方案行的定制窗口', en: 'Customising a plan row', route: 'patients', patient: EXPERT, steps: [row('scheme'), EXPERT_OPEN, '[data-test=spe-dialog] .el-table__body tr >> nth=0'], shot: '[data-test=spe-row-dialog]' },
+  { name: 'ope1', cn: '设置：操作员', en: 'Settings: operators', route: 'settings', ready: '[data-tab=operator]', steps: ['[data-tab=operator]'], shot: '#bottom', mark: '[data-test=operator-add]' },
+  { name: 'ope2', cn: '新增操作员', en: 'Adding an operator', route: 'settings', ready: '[data-tab=operator]', steps: ['[data-tab=operator]', '[data-test=operator-add]'], shot: '.el-dialog[data-test=add-operator], [data-test=add-operator] .el-dialog' },
   { name: 'patientbill', cn: '患者对账单', en: "The patients' bill", route: 'bills', shot: '#bottom' },
-  { name: 'unitbill', cn: '机构对账单', en: "The organization's bill" },
+  { name: 'unitbill', cn: '机构对账单', en: "The organization's bill", route: 'bills', steps: ['[data-title=hospitalBills]'], shot: '#bottom' },
 ]
 
 async function placeholder(page: Page, title: string, file: string) {
@@ -68,17 +89,31 @@ async function main() {
               const screen = `[data-screen=${s.route}]`
               await page.waitForSelector(screen, { timeout: 8000 })
               if (!(await page.locator(`${screen}.placeholder-screen`).count())) {
-                await page.waitForSelector(`${screen} .el-table__row, ${screen} .el-table__empty-text [data-empty=nodata]`, { timeout: 8000 })
-                await page.waitForTimeout(600) // let the toolkit finish its transitions
+                await page.waitForSelector(s.ready ?? `${screen} .el-table__row, ${screen} .el-table__empty-text [data-empty=nodata]`, { timeout: 8000 })
+                if (s.patient) {
+                  await page.fill('input[data-test=keyword]', s.patient)
+                  await page.waitForFunction((u) => document.querySelectorAll('[data-test=patient-table] .el-table__body tr').length === 1 &&
+                    document.querySelector('[data-test=patient-table] .el-table__body tr')!.textContent!.includes(u), s.patient, { timeout: 8000 })
+                }
+                for (const step of s.steps ?? []) {
+                  await page.locator(step).first().click()
+                  await page.waitForTimeout(400)
+                }
+                await page.locator(s.shot).first().waitFor({ state: 'visible', timeout: 8000 })
+                await page.waitForTimeout(800) // let the toolkit finish its transitions and the dialog its loads
                 // The control the paragraph names, ringed in red.
                 if (s.mark) await page.locator(s.mark).first().evaluate((el) => ((el as HTMLElement).style.outline = '3px solid #e33'))
                 await page.locator(s.shot).first().screenshot({ path: file })
                 if (s.mark) await page.locator(s.mark).first().evaluate((el) => ((el as HTMLElement).style.outline = ''))
                 done = true
               }
-            } catch {
+            } catch (err) {
+              console.log(lang, s.name, (err as Error).message.split('\n')[0])
               done = false
             }
+            // A fresh screen for the next picture: no dialog left open, no search left typed.
+            await page.reload()
+            await page.waitForSelector('#app')
           }
           if (!done) await placeholder(page, lang === 'EN' ? s.en : s.cn, file)
           console.log(lang, s.name, done ? 'screenshot' : 'placeholder')

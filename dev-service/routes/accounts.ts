@@ -3,7 +3,8 @@
 //
 // Demo accounts (password 123456 for all):
 //   president, president01   president of the head unit (type 1) with three sub-units
-//   operator, operator01     doctor of the head unit
+//   operator, operator01     doctor of the head unit; operator01 prints the check report with
+//                            template 2, without the operator's name and the assessment section
 //   notagreed01              therapist of the head unit who has not agreed to the agreement yet
 //   reviewing01              president of a unit whose data is under review (refused)
 //   newunit01                president of a new unit with incomplete data (first-login set-up)
@@ -119,7 +120,8 @@ const STAFF: StaffSeed[] = [
   { username: 'president', did: '1', hid: '1', realname: '王院长', groupid: '0', title: '0', gender: '1' },
   { username: 'operator', did: '2', hid: '1', realname: '李医生', groupid: '1', title: '3', gender: '2' },
   { username: 'president01', did: '3', hid: '1', realname: '赵院长', groupid: '0', title: '0', gender: '1' },
-  { username: 'operator01', did: '4', hid: '1', realname: '陈医生', groupid: '1', title: '2', gender: '2', record: { api_version: 2 } },
+  { username: 'operator01', did: '4', hid: '1', realname: '陈医生', groupid: '1', title: '2', gender: '2',
+    record: { api_version: 2, check_report_tpl: '2', print_checker: '0', is_check_print_assess: '0' } },
   { username: 'notagreed01', did: '5', hid: '1', realname: '孙治疗师', groupid: '3', title: '2', gender: '1', agreed: false },
   { username: 'vipunit01', did: '6', hid: '2', realname: '周院长', groupid: '0', title: '0', gender: '1' },
   { username: 'branch01', did: '7', hid: '3', realname: '吴院长', groupid: '0', title: '0', gender: '2' },

@@ -49,12 +49,23 @@ export interface PatientSeed {
   /** Last training in days before now; null: never trained. */
   trainedDaysAgo?: number | null
   birthday?: string
+  /** Born this many months ago; the age is then given in years and months ("8岁3个月"). */
+  bornMonthsAgo?: number
+  /** No mobile number and no medical card. */
+  noContact?: boolean
+}
+
+function monthsBefore(now: Date, months: number): string {
+  const d = new Date(now.getFullYear(), now.getMonth() - months, Math.min(now.getDate(), 28))
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`
 }
 
 /** A patient row as the service delivers it; every value is text. */
 export function makePatient(s: DevState, seed: PatientSeed, nowSec = Math.floor(Date.now() / 1000)): Row {
   const pid = s.nextId('pid', 10000)
-  const birthday = seed.birthday ?? '2016-04-12'
+  const now = new Date(nowSec * 1000)
+  const birthday = seed.bornMonthsAgo !== undefined ? monthsBefore(now, seed.bornMonthsAgo) : (seed.birthday ?? '2016-04-12')
+  const age = seed.bornMonthsAgo !== undefined ? `${Math.floor(seed.bornMonthsAgo / 12)}岁${seed.bornMonthsAgo % 12}个月` : `${ageOf(birthday, now)}岁`
   const groupid = seed.groupid ?? '0'
   const lease = seed.leaseDays === undefined || seed.leaseDays === null ? 0 : nowSec + Math.round(seed.leaseDays * DAY)
   const trained = seed.trainedDaysAgo === undefined || seed.trainedDaysAgo === null ? 0 : nowSec - Math.round(seed.trainedDaysAgo * DAY)
@@ -66,15 +77,15 @@ export function makePatient(s: DevState, seed: PatientSeed, nowSec = Math.floor(
     realname: seed.realname,
     gender: seed.gender ?? '1',
     birthday,
-    diff_date: `${ageOf(birthday, new Date(nowSec * 1000))}岁`,
-    mobi: `139${pad(pid % 100000000, 8)}`,
+    diff_date: age,
+    mobi: seed.noContact ? '' : `139${pad(pid % 100000000, 8)}`,
     email: '',
     qq: '',
     phone: '',
     address: '',
     postcode: '',
     remark: '',
-    medical_card_id: `MC${pad(pid, 8)}`,
+    medical_card_id: seed.noContact ? '' : `MC${pad(pid, 8)}`,
     groupid,
     fcfk: groupid === '3' || groupid === '4' ? '1' : '0',
     extgroupid: seed.extgroupid ?? '0',
@@ -94,7 +105,7 @@ export function makePatient(s: DevState, seed: PatientSeed, nowSec = Math.floor(
 export const SAMPLE_PATIENTS: PatientSeed[] = [
   { hid: '1', username: '1001n00001', realname: '样例未开疗程', period: 0, remainder: 3, state: '5', joinedDaysAgo: 0.01 },
   { hid: '1', username: '1001n00002', realname: '样例疗程用完', period: 2, remainder: 0, state: '2', joinedDaysAgo: 0.02, trainedDaysAgo: 1 },
-  { hid: '1', username: '1001n00003', realname: '样例未配方', period: 1, remainder: 2, state: '4', joinedDaysAgo: 0.03 },
+  { hid: '1', username: '1001n00003', realname: '样例未配方', period: 1, remainder: 2, state: '4', joinedDaysAgo: 0.03, bornMonthsAgo: 99, noContact: true },
   { hid: '1', username: '1001n00004', realname: '样例已完成', period: 3, remainder: 1, state: '0', joinedDaysAgo: 0.04, trainedDaysAgo: 3 },
   { hid: '1', username: '1001v00005', realname: '样例租赁中', period: 1, remainder: 1, state: '3', leaseDays: 20, joinedDaysAgo: 0.05 },
   { hid: '1', username: '13700000006', realname: '样例三年疗程租赁', extgroupid: '2', groupid: '3', period: 2, remainder: 4, state: '1', leaseDays: 40, joinedDaysAgo: 0.06 },

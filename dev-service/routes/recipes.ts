@@ -10,9 +10,9 @@ import { PATIENTS } from './patients'
 export const RECIPES = 'recipes'
 const DAY = 86400
 
-/** Games by training type: [gid, name, rating]. */
+/** Games by training type: [gid, name, rating]; the ratings are not in order, as the service gives them. */
 export const GAMES: Record<string, [string, string, string][]> = {
-  '1': [['101', '精细描图', '1'], ['102', '穿针引线', '2'], ['103', '细节找不同', '3'], ['104', '点阵连线', '1']],
+  '1': [['101', '精细描图', '3'], ['102', '穿针引线', '1'], ['103', '细节找不同', '2'], ['104', '点阵连线', '1']],
   '2': [['201', '追踪光点', '1'], ['202', '快速识别', '2'], ['203', '视觉记忆', '3']],
   '3': [['301', '同视捕鱼', '2']],
   '4': [['401', '同视拼图', '1'], ['402', '同视打靶', '3']],
@@ -22,9 +22,51 @@ export const GAMES: Record<string, [string, string, string][]> = {
   '8': [['801', '对比捕捉', '2'], ['802', '灰阶识别', '1']],
   '9': [['901', '信息拼读', '1'], ['902', '符号提取', '3']],
 }
+/** Games of groups that are no training type; the editor drops them. */
+const OTHER_GAMES: [string, string, string, string][] = [['1001', '眼镜适应体验', '1', '0'], ['1002', '家庭放松游戏', '2', '10']]
 
-/** Stimulation patterns: [id, name]. */
-export const PATTERNS: [string, string][] = [['1', '黑白光栅'], ['3', '红色闪烁'], ['25', '旋转光栅'], ['165', '棋盘格'], ['170', '视觉刺激A'], ['40', '动态条纹']]
+/**
+ * Stimulation patterns: [id, name, pool, remark]. Pool 25 has no Haidinger brush; 170 is in
+ * two families, 165 too, 300 and 310 in none; remark 1 is not offered with nystagmus.
+ */
+export const PATTERNS: [string, string, string, string][] = [
+  ['1', '黑白光栅', '1', '0'],
+  ['109', '后像闪光', '1', '0'],
+  ['163', '红光闪烁', '1', '0'],
+  ['165', '红光棋盘', '1', '0'],
+  ['170', '光刷红闪', '1', '1'],
+  ['300', '动态条纹', '1', '0'],
+  ['171', '海丁格刷', '3', '0'],
+  ['262', '光刷追踪', '3', '1'],
+  ['143', 'CAM 细栅', '3', '0'],
+  ['201', '同视红光', '25', '0'],
+  ['110', '同视后像', '25', '1'],
+  ['310', '同视光点', '25', '0'],
+  ['50', '其他刺激', '7', '0'],
+]
+
+/** Rates of the patterns: [pattern id, time rate, spatial rate]; 300 has none, several repeat. */
+export const PARAMETERS: [string, string, string][] = [
+  ['1', '1', '0.5'], ['1', '2', '0.5'], ['1', '1', '1'], ['1', '4', '2'],
+  ['109', '0.5', '1'], ['109', '0.5', '2'],
+  ['163', '5', '1'], ['163', '10', '1'], ['163', '5', '2'],
+  ['165', '5', '0.5'], ['165', '8', '0.5'],
+  ['170', '2', '1'], ['170', '2', '1'],
+  ['171', '1', '1'],
+  ['262', '3', '2'], ['262', '6', '2'],
+  ['143', '1', '0.25'], ['143', '2', '0.5'], ['143', '1', '0.25'],
+  ['201', '4', '1'], ['201', '4', '2'],
+  ['110', '1', '1'],
+  ['310', '2', '2'], ['310', '3', '2'],
+  ['50', '1', '1'],
+]
+
+/** The patterns a unit of a type may hold: pool 25 for type 3, pool 1 (and 3 with para-central fixation) for 1, 8, 9. */
+function poolFor(traintype: string, zsxz: string, yqzc: string): [string, string][] {
+  const pools = traintype === '3' ? ['25'] : ['1', '8', '9'].includes(traintype) ? (zsxz === '2' ? ['1', '3'] : ['1']) : []
+  const nystagmus = (Number(yqzc) || 0) > 0
+  return pools.flatMap((pool) => PATTERNS.filter(([, , g, remark]) => g === pool && !(nystagmus && remark === '1')).map(([id, name]): [string, string] => [id, name]))
+}
 
 function rng(seed: number) {
   let a = seed >>> 0
@@ -40,25 +82,33 @@ function timeText(sec: number) {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
 }
 
+interface UnitFixation {
+  zsxz: string
+  yqzc: string
+}
+
 /** One unit of a plan with games and patterns of its type; untrained. */
-function unit(serial: number, traintype: string, fcfk: string, rand: () => number, noPatterns: boolean): Row {
+function unit(serial: number, traintype: string, fcfk: string, rand: () => number, noPatterns: boolean, fix: UnitFixation): Row {
   const games = GAMES[traintype] ?? GAMES['1']
   const row: Row = { serial: String(serial), traintype, fcfk, traintime: '0', traintimestr: '--', trainscore: '0', trainprecision: '0' }
   for (let g = 1; g <= 3; g++) {
     const [gid, name, rating] = games[Math.floor(rand() * games.length)]
     Object.assign(row, { [`g${g}id`]: gid, [`g${g}ln`]: name, [`g${g}rating`]: rating })
   }
+  const pool = noPatterns ? [] : poolFor(traintype, fix.zsxz, fix.yqzc)
   for (let p = 1; p <= 3; p++) {
-    const [pid, name] = noPatterns ? ['', ''] : PATTERNS[Math.floor(rand() * PATTERNS.length)]
-    Object.assign(row, { [`p${p}id`]: pid, [`p${p}ln`]: name, [`p${p}sn`]: pid ? '1' : '' })
+    const [pid, name] = pool.length ? pool[Math.floor(rand() * pool.length)] : ['', '']
+    const rates = PARAMETERS.filter(([id]) => id === pid)
+    const [, ft, fs] = rates.length ? rates[Math.floor(rand() * rates.length)] : ['', '', '']
+    Object.assign(row, { [`p${p}id`]: pid, [`p${p}ln`]: name, [`p${p}ft`]: ft, [`p${p}fs`]: fs, [`p${p}sn`]: pid ? '1' : '' })
   }
   return row
 }
 
 /** Units by type sequence, serials from 1. */
-function unitsOf(types: [string, string][], seed: number, noPatterns: boolean): Row[] {
+function unitsOf(types: [string, string][], seed: number, noPatterns: boolean, fix: UnitFixation): Row[] {
   const rand = rng(seed)
-  return types.map(([type, fcfk], i) => unit(i + 1, type, fcfk, rand, noPatterns))
+  return types.map(([type, fcfk], i) => unit(i + 1, type, fcfk, rand, noPatterns, fix))
 }
 
 /** The number of units of a course: the first figure of the patient's `periodunit`. */
@@ -128,6 +178,14 @@ function eyeOfRecord(record: Row | undefined): string {
   return r < l ? 'r' : 'l'
 }
 
+/** The fixation the units of a list are made for: that eye's, or the greater of both for a both-eyes plan. */
+function fixationOf(plan: Pick<Plan, 'zly' | 'r_zsxz' | 'l_zsxz' | 'yqzc'>, list: number): UnitFixation {
+  const r = plan.r_zsxz
+  const l = plan.l_zsxz
+  const zsxz = plan.zly === 'l' || (plan.zly === 'rl' && list === 1) ? l : plan.zly === 'd' ? ((Number(r) || 0) >= (Number(l) || 0) ? r : l) : r
+  return { zsxz, yqzc: plan.yqzc }
+}
+
 /** A fresh plan of a course from its newest record. */
 function makePlan(s: DevState, p: Row, period: number, eye?: string): Plan {
   const records = s.table('casehistories').filter((r) => String(r.pid) === String(p.pid) && Number(r.period) === period)
@@ -136,7 +194,8 @@ function makePlan(s: DevState, p: Row, period: number, eye?: string): Plan {
   const n = unitsPerCourse(p)
   const seed = Number(p.pid) * 31 + period
   const noPatterns = String(p.account_type) === '1'
-  const lists = zly === 'rl' ? [unitsOf(defaultTypes(n), seed, noPatterns), unitsOf(defaultTypes(n), seed + 7, noPatterns)] : [unitsOf(defaultTypes(n), seed, noPatterns)]
+  const eyes = { zly, r_zsxz: String(record?.r_zsxz ?? '1'), l_zsxz: String(record?.l_zsxz ?? '1'), yqzc: String(record?.yqzc ?? '0') }
+  const lists = (zly === 'rl' ? [0, 1] : [0]).map((li) => unitsOf(defaultTypes(n), seed + li * 7, noPatterns, fixationOf(eyes, li)))
   const current = Number(p.period) || 0
   const start = Math.floor(Date.now() / 1000) - (current - period + 1) * 40 * DAY
   markTrained(lists[0], period < current ? n : 5, start, seed)
@@ -148,10 +207,10 @@ function makePlan(s: DevState, p: Row, period: number, eye?: string): Plan {
     addtime: start,
     aid: String(p.username) === '1001n00002' && period === 2 ? '15' : DEFAULT_AID[zly],
     advice: '',
-    r_zsxz: String(record?.r_zsxz ?? '1'),
-    l_zsxz: String(record?.l_zsxz ?? '1'),
+    r_zsxz: eyes.r_zsxz,
+    l_zsxz: eyes.l_zsxz,
     rsqk: record ? `右眼矫正视力${record.r_jzsl}，左眼矫正视力${record.l_jzsl}` : '',
-    yqzc: String(record?.yqzc ?? '0'),
+    yqzc: eyes.yqzc,
   }
 }
 
@@ -204,9 +263,22 @@ function reply(plan: Plan): Row {
 /** Rebuilds a plan's untrained units to the given type sequence, keeping trained ones. */
 function rebuild(plan: Plan, types: [string, string][], noPatterns: boolean) {
   plan.recipe = plan.recipe.map((list, li) => {
-    const fresh = unitsOf(types, plan.period * 97 + li + types.length, noPatterns)
+    const fresh = unitsOf(types, plan.period * 97 + li + types.length, noPatterns, fixationOf(plan, li))
     return fresh.map((row, i) => ((Number(list[i]?.traintime) || 0) > 0 ? { ...list[i], serial: String(i + 1) } : row))
   })
+}
+
+/** The units of a sent plan: a JSON list of records that each carry a `serial`; null for anything else. */
+function rowsOf(text: string): Row[] | null {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!Array.isArray(parsed) || parsed.length === 0) return null
+  const ok = parsed.every((r) => r !== null && typeof r === 'object' && !Array.isArray(r) && String((r as Row).serial ?? '').trim() !== '')
+  return ok ? (parsed as Row[]) : null
 }
 
 const recipes: AreaModule = (service) => {
@@ -282,6 +354,40 @@ const recipes: AreaModule = (service) => {
     const last = [...list].reverse().find((r) => (Number(r.traintime) || 0) > 0)
     if (!last) return refuse('没有可以反操作的训练')
     Object.assign(last, { traintime: '0', traintimestr: '--', trainscore: '0', trainprecision: '0' })
+    return ok()
+  })
+
+  service.route('recipe/all_game', () => {
+    const content = [
+      ...Object.entries(GAMES).flatMap(([groupid, games]) => games.map(([gid, lname, rating]) => ({ gid, lname, rating, groupid }))),
+      ...OTHER_GAMES.map(([gid, lname, rating, groupid]) => ({ gid, lname, rating, groupid })),
+    ]
+    return ok({ content, total: content.length })
+  })
+
+  service.route('recipe/all_pattern', () => {
+    const content = PATTERNS.map(([pid, lname, parentgroupid, remark]) => ({ pid, lname, parentgroupid, remark }))
+    return ok({ content, total: content.length })
+  })
+
+  service.route('recipe/all_parameter', () => {
+    const content = PARAMETERS.map(([patternid, timerate, spatialrate]) => ({ patternid, timerate, spatialrate }))
+    return ok({ content, total: content.length })
+  })
+
+  // The whole plan of the current course as edited: one list of units, two for right-then-left.
+  service.route('recipe/customize', (ctx) => {
+    const c = current(ctx, true)
+    if ('error' in c) return c.error
+    const period = str(ctx.fields.period)
+    if (period !== '' && Number(period) !== c.plan.period) return refuse('只能定制当前疗程的方案')
+    const zly = str(ctx.fields.zly)
+    if (!['r', 'l', 'd', 'rl'].includes(zly)) return refuse('眼别无效')
+    const right = rowsOf(str(ctx.fields.recipe_r))
+    const left = zly === 'rl' ? rowsOf(str(ctx.fields.recipe_l)) : []
+    if (!right || !left) return refuse('方案内容无法读取')
+    const aid = str(ctx.fields.aid)
+    Object.assign(c.plan, { zly, recipe: zly === 'rl' ? [right, left] : [right], aid: aid || DEFAULT_AID[zly] })
     return ok()
   })
 

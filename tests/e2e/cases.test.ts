@@ -2,14 +2,13 @@
 // record's staff and prefill, its exact save and the glasses notice, the records dialog's
 // selector, rights, save and import, and its print, PDF and Excel output.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import ExcelJS from 'exceljs'
-import { PDFParse } from 'pdf-parse'
 import type { Page } from 'playwright-core'
-import { launchClient, loginAs, openPatients, pidOf, requestsTo, service, SERVICE, waitFor, type Client } from './harness'
-import { printingOf } from '../../src/background/print'
+import { launchClient, loginAs, openPatients, pidOf, requestsTo, service, SERVICE, until, waitFor, type Client } from './harness'
+import { fakePrinter, pdfText, squeezed, type FakePrinter } from './printJobs'
 
 const hook = async (name: string, body: unknown) => (await fetch(`${SERVICE}/__test/${name}`, { method: 'POST', body: JSON.stringify(body) })).json()
 const setStaff = (rows: Record<string, string>[]) => hook('set-staff', { rows })
@@ -369,15 +368,13 @@ describe('medical record dialogs', () => {
   })
 
   describe('records of another unit, printed and exported', () => {
-    const jobs = path.join(work, 'jobs')
-    const fakeLp = path.join(work, 'fake-lp.mjs')
+    let printer: FakePrinter
     beforeAll(async () => {
       await service.reset()
       await login(page, 'president01')
-      writeFileSync(fakeLp, "import { copyFileSync } from 'node:fs'\nconst [dir, pdf] = process.argv.slice(2)\ncopyFileSync(pdf, dir + '/job.pdf')\n")
-      mkdirSync(jobs, { recursive: true })
-      printingOf(client.shell.bridge).program = { file: process.execPath, args: (pdf) => [fakeLp, jobs, pdf] }
+      printer = fakePrinter(client)
     })
+    afterAll(() => printer?.remove())
 
     it('shows a sub-unit patient in the edit table without Submit and Import', async () => {
       await openReport(page, '1002n00008')
@@ -392,11 +389,9 @@ describe('medical record dialogs', () => {
       await openReport(page, '1001n00004')
       await page.waitForSelector(`${REPORT} [data-test=case-edit]`, { state: 'visible' })
       await page.click(`${REPORT} [data-test=case-print]`)
-      await waitFor(async () => readdirSync(jobs), (f) => f.includes('job.pdf'), 'the print job')
+      await until(async () => printer.jobs().length > 0, 'the print job')
       expect(await page.locator(`${REPORT} [data-test=case-edit]`).isVisible()).toBe(true)
-      const parser = new PDFParse({ data: new Uint8Array(readFileSync(path.join(jobs, 'job.pdf'))) })
-      const text = (await parser.getText()).text.normalize('NFKC').replace(/\s/g, '')
-      await parser.destroy()
+      const text = squeezed(await pdfText(printer.jobs()[0]))
       // The title line shows on paper only, with the read-only table.
       expect(text).toContain('明视眼科中心病历')
       expect(text).toContain('病历生成日期')

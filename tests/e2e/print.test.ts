@@ -6,8 +6,8 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { build } from 'esbuild'
-import { PDFParse } from 'pdf-parse'
 import { launchClient, root, service, TEST_APP_DIR, type Client } from './harness'
+import { pdfText } from './printJobs'
 import { printingOf } from '../../src/background/print'
 
 // The toolkit's notices, recorded instead of shown.
@@ -57,15 +57,6 @@ const [mode, dir, pdf] = process.argv.slice(2)
 if (mode === 'none') { process.stderr.write('lp: Error - No default destination.\\n'); process.exit(1) }
 copyFileSync(pdf, path.join(dir, 'job-' + readdirSync(dir).length + '.pdf'))
 `
-
-async function pdfText(bytes: Buffer): Promise<string> {
-  const parser = new PDFParse({ data: new Uint8Array(bytes) })
-  try {
-    return (await parser.getText()).text
-  } finally {
-    await parser.destroy()
-  }
-}
 
 type Notice = { type: string; message: string }
 

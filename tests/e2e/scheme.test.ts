@@ -181,6 +181,176 @@ describe('training plan dialog', () => {
     expect(await page.locator(`${PLAN} .scheme-print__title`).isVisible()).toBe(false)
   })
 
+  describe('expert customisation', () => {
+    const SPE = '[data-test=spe-dialog]'
+    const ROW = '[data-test=spe-row-dialog]'
+    type Unit = Record<string, unknown>
+    const units = (page: Page) => page.locator(`${SPE} .el-table__body tr`)
+    const patientOf = async (username: string) => ((await service.state('patients')) as Record<string, string>[]).find((r) => r.username === username)!
+    const sent = async () => (await requestsTo('recipe/customize')).at(-1)!.fields as Record<string, string>
+    const rowsOf = (json: string) => JSON.parse(json) as Unit[]
+    const disabled = (scope: string) => page.locator(`${ROW} ${scope} .el-select__wrapper.is-disabled`).count()
+
+    async function openExpert(username: string) {
+      await openPlan(page, username)
+      await page.click(`${PLAN} [data-test=scheme-expert]`)
+      await page.waitForSelector(`${SPE} .el-table__body tr`, { state: 'visible' })
+      await page.waitForSelector(`${SPE} .el-loading-mask`, { state: 'hidden' })
+    }
+    async function openUnit(i: number) {
+      await units(page).nth(i).click()
+      await page.waitForSelector(ROW, { state: 'visible' })
+    }
+    async function submitUnit() {
+      await page.click(`${ROW} [data-test=spe-row-submit]`)
+      await page.waitForSelector(ROW, { state: 'hidden' })
+    }
+    async function pickOption(select: string, text: string) {
+      await page.click(select)
+      await page.locator('.el-select-dropdown__item:visible', { hasText: text }).first().click()
+    }
+
+    it('opens units only after all three catalogues, sends the edited rows as compact JSON and reloads the plan', async () => {
+      const patient = await patientOf('1001n00002')
+      await service.hook('set-recipe', { pid: patient.pid, period: 2 })
+      await service.fault({ path: 'recipe/all_pattern', delayMs: 3000 })
+      await openPlan(page, '1001n00002')
+      await page.click(`${PLAN} [data-test=scheme-expert]`)
+      await page.waitForSelector(`${SPE} .el-table__body tr`, { state: 'visible' })
+      expect(await page.locator(`${SPE} .el-dialog__title`).innerText()).toBe('样例疗程用完（1001n00002）专家定制')
+      // The pattern catalogue has not answered yet: the table shows progress and a click opens nothing.
+      expect(await page.locator(`${SPE} .el-loading-mask`).isVisible()).toBe(true)
+      await units(page).nth(0).locator('td').first().dispatchEvent('click')
+      expect(await page.locator(ROW).isVisible()).toBe(false)
+      await page.waitForSelector(`${SPE} .el-loading-mask`, { state: 'hidden' })
+      expect((await requestsTo('recipe/all_game'))[0].fields).toMatchObject({ account_type: patient.account_type ?? '' })
+      for (const path of ['recipe/all_pattern', 'recipe/all_parameter']) expect(await requestsTo(path)).toHaveLength(1)
+
+      // Unit 1 (fine stimulation) becomes visual skills: three of its games, no patterns.
+      await openUnit(0)
+      expect(await page.locator(`${ROW} .el-dialog__title`).innerText()).toBe('序号1 方案定制')
+      expect(await disabled('[data-pattern="1"]')).toBe(0)
+      await page.click(`${ROW} [data-type="2"]`)
+      for (const s of [1, 2, 3]) expect(['追踪光点', '快速识别', '视觉记忆']).toContain(await page.locator(`${ROW} [data-game="${s}"]`).innerText())
+      expect(await disabled('[data-pattern="1"]')).toBe(3)
+      expect(await disabled('[data-test=spe-row-family]')).toBe(1)
+      // Then information extraction under red-light flicker: patterns of that family only.
+      await page.click(`${ROW} [data-type="9"]`)
+      expect(await disabled('[data-test=spe-row-family]')).toBe(0)
+      await pickOption(`${ROW} [data-test=spe-row-family]`, '红光闪烁刺激治疗')
+      await submitUnit()
+      await waitFor(() => units(page).nth(0).innerText(), (t) => t.includes('信息提取'), 'the edited unit')
+      // Unit 5 (fusion, convergence) is only looked at.
+      await openUnit(4)
+      await page.click(`${ROW} [data-type="1"]`)
+      await page.locator(`${ROW} .el-dialog__headerbtn`).click()
+      await page.waitForSelector(ROW, { state: 'hidden' })
+      expect(await units(page).nth(4).innerText()).toContain('融合功能')
+
+      const advice = page.locator(`${SPE} [data-test=spe-advice] .el-radio`)
+      expect(await advice.count()).toBeGreaterThan(1)
+      const aid = (await advice.nth(1).getAttribute('data-aid'))!
+      await advice.nth(1).click()
+
+      // A refused save keeps the dialog and its edits, and Submit can be used again.
+      await service.fault({ path: 'recipe/customize', ret: 1, msg: '方案暂时不能保存' })
+      await page.click(`${SPE} [data-test=spe-submit]`)
+      await waitFor(() => messages(page), (m) => m.includes('方案暂时不能保存'), 'the refusal')
+      expect(await page.locator(SPE).isVisible()).toBe(true)
+      await waitFor(() => page.locator(`${SPE} [data-test=spe-submit]`).isDisabled(), (d) => !d, 'Submit again')
+      expect(await units(page).nth(0).innerText()).toContain('信息提取')
+
+      await service.clearRequests()
+      await page.click(`${SPE} [data-test=spe-submit]`)
+      await waitFor(() => messages(page), (m) => m.includes('定制成功'), 'the success')
+      const request = await sent()
+      expect(request).toMatchObject({ pid: patient.pid, period: '2', aid })
+      expect(request).not.toHaveProperty('recipe_l')
+      expect(request.recipe_r).toBe(JSON.stringify(JSON.parse(request.recipe_r)))
+      const rows = rowsOf(request.recipe_r)
+      expect(rows.map((r) => r.serial)).toEqual(Array.from({ length: 30 }, (_, i) => String(i + 1)))
+      const redlight = ['163', '165', '170']
+      expect(rows[0]).toMatchObject({ traintype: '9', account_type: patient.account_type, zly: request.zly, fcfk: patient.fcfk })
+      for (const s of [1, 2, 3]) expect(redlight).toContain(rows[0][`p${s}id`])
+      for (const field of ['yqzc', 'zsxz']) expect(rows[0]).toHaveProperty(field)
+      // The unit only looked at goes back as it came.
+      expect(rows[4]).toMatchObject({ traintype: '5', fcfk: '1' })
+      expect(rows[4]).not.toHaveProperty('account_type')
+      expect(rows[4]).not.toHaveProperty('zly')
+
+      await page.waitForSelector(SPE, { state: 'hidden' })
+      await waitFor(() => requestsTo('recipe/content'), (r) => r.length === 1, 'the reload')
+      await waitFor(() => page.locator(`${PLAN} [data-test=scheme-row]`).nth(0).innerText(), (t) => t.includes('信息提取'), 'the saved plan')
+    })
+
+    it('puts a right-then-left unit into both lists and sends both; another eye sends one list', async () => {
+      const patient = await patientOf('13700000006')
+      await service.hook('set-recipe', { pid: patient.pid, period: 2, plan: { r_zsxz: '1', l_zsxz: '2' } })
+      await openExpert('13700000006')
+      expect(await page.locator(`${SPE} [data-test=spe-eyes] [data-eye]`).evaluateAll((e) => e.map((x) => x.getAttribute('data-eye')))).toEqual(['r', 'l', 'd', 'rl'])
+      expect(await page.locator(`${SPE} [data-test=spe-advice] .el-radio`).evaluateAll((e) => e.map((x) => x.getAttribute('data-aid')))).toEqual(['16', '1'])
+      expect(await page.locator(`${SPE} [data-aid="1"].is-checked`).count()).toBe(1)
+
+      await page.click(`${SPE} [data-test=spe-plan-left]`)
+      await openUnit(1)
+      const offered = await page.locator(`${ROW} [data-type]`).evaluateAll((e) => e.map((x) => x.getAttribute('data-type')))
+      expect(offered).toEqual(['1', '2', '9', '7', '8'])
+      await page.click(`${ROW} [data-type="1"]`)
+      await submitUnit()
+      await page.click(`${SPE} [data-test=spe-submit]`)
+      await waitFor(() => messages(page), (m) => m.includes('定制成功'), 'the success')
+      const both = await sent()
+      expect(both).toMatchObject({ zly: 'rl', aid: '1' })
+      const [right, left] = [rowsOf(both.recipe_r), rowsOf(both.recipe_l)]
+      expect(right[1]).toEqual(left[1])
+      // Edited from the left list: the left eye's fixation, and pool 1+3 for it.
+      expect(right[1]).toMatchObject({ traintype: '1', zly: 'rl', zsxz: '2' })
+      expect(right[0]).not.toHaveProperty('zly')
+
+      await waitFor(() => requestsTo('recipe/content'), (r) => r.length >= 2, 'the reload')
+      await page.waitForSelector(SPE, { state: 'hidden' })
+      await service.clearRequests()
+      await page.click(`${PLAN} [data-test=scheme-expert]`)
+      await page.waitForSelector(`${SPE} .el-loading-mask`, { state: 'hidden' })
+      await page.click(`${SPE} [data-test=spe-plan-left]`)
+      await page.click(`${SPE} [data-test=spe-eyes] [data-eye="d"]`)
+      await page.waitForSelector(`${SPE} [data-test=spe-plan-double]`, { state: 'visible' })
+      expect(await page.locator(`${SPE} [data-aid="4"].is-checked`).count()).toBe(1)
+      await page.click(`${SPE} [data-test=spe-submit]`)
+      await waitFor(() => requestsTo('recipe/customize'), (r) => r.length === 1, 'the second save')
+      const one = await sent()
+      expect(one).toMatchObject({ zly: 'd', aid: '4' })
+      expect(one).not.toHaveProperty('recipe_l')
+      expect(rowsOf(one.recipe_r)).toEqual(right)
+    })
+
+    it('stores proposed patterns for an account type 1 patient without showing them', async () => {
+      const patient = await patientOf('13700000007')
+      await service.hook('set-recipe', { pid: patient.pid, period: 1 })
+      await openExpert('13700000007')
+      expect(await page.locator(`${SPE} [data-test=spe-advice]`).count()).toBe(0)
+      expect(await page.locator(`${SPE} .el-table__header th`).allInnerTexts()).toEqual(['序号', '训练类别', '项目一', '项目二', '项目三'])
+      await openUnit(1)
+      expect(await page.locator(`${ROW} [data-pattern]`).count()).toBe(0)
+      // This account's api version is not 1: no extended types.
+      expect(await page.locator(`${ROW} [data-type]`).evaluateAll((e) => e.map((x) => x.getAttribute('data-type')))).toEqual(['1', '2', '5', '6', '3', '4'])
+      await page.click(`${ROW} [data-type="1"]`)
+      await submitUnit()
+      await page.click(`${SPE} [data-test=spe-submit]`)
+      await waitFor(() => messages(page), (m) => m.includes('定制成功'), 'the success')
+      const request = await sent()
+      // No advice choice: the plan's own is sent.
+      expect(request.aid).toBe({ r: '2', l: '3', d: '4', rl: '1' }[request.zly])
+      const unit = rowsOf(request.recipe_r)[1]
+      expect(unit).toMatchObject({ traintype: '1', account_type: '1' })
+      for (const s of [1, 2, 3]) {
+        expect(unit[`p${s}id`]).not.toBe('')
+        // 300 is the one pattern without rates.
+        if (unit[`p${s}id`] !== '300') expect(unit[`p${s}ft`]).not.toBe('')
+      }
+    })
+  })
+
   describe('training reports', () => {
     const REPORT = '[data-test=report-dialog]'
     type Posted = { action: string; config: { data: Record<string, unknown>; lang: string; date?: string; userData: Record<string, unknown> } }

@@ -2,18 +2,15 @@
 // agreeing with the bills, the sample's refusals, the type lists, the online record,
 // and the applications' filters, refusals and review.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createDevService, type DevService } from '../../dev-service/server'
-import { allAreas } from '../../dev-service/routes'
+import type { DevService } from '../../dev-service/server'
 import { compareRow } from '../../dev-service/routes/stats'
-import { readBuildSettings } from '../../src/buildSettings'
-import { callerAs, type Call } from './serviceCaller'
+import { loggedIn, startLocalService, type Call } from './localService'
 
-const settings = readBuildSettings({})
 let service: DevService
 const NOW = new Date(2024, 4, 15, 15, 30, 0).getTime()
 const sec = (d: Date) => d.getTime() / 1000
 
-const as = (username: string) => callerAs(service, settings, username)
+const as = (username: string) => loggedIn(service, username)
 
 const hook = async (name: string, body: unknown) =>
   (await fetch(`${service.url}/__test/${name}`, { method: 'POST', body: JSON.stringify(body) })).json()
@@ -23,7 +20,7 @@ let plain: Call
 let halfScheme: Call
 
 beforeAll(async () => {
-  service = await createDevService({ port: 0, settings, areas: allAreas, testMode: true, log: () => {} })
+  service = await startLocalService()
   await hook('clock', { at: NOW })
   // The promotion offers these sub-units are seeded with (the course prices seed others later).
   await hook('unit-prices', { hid: '2', fields: { allowaction_buy: '', allowaction_free: '' } })
