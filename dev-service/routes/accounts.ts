@@ -39,14 +39,18 @@ interface UnitSeed {
   parentid: string
   review: UnitReview
   city: string
+  /** Fields of the unit row that differ from the defaults. */
+  row?: Row
 }
 
 const UNITS: UnitSeed[] = [
   { hid: '1', lname: HEAD, sname: '明视', hgroupid: 1, parentid: '0', review: 'ok', city: '北京市' },
-  { hid: '2', lname: '明视眼科东城医院', sname: '东城', hgroupid: 2, parentid: '1', review: 'ok', city: '北京市' },
+  // Distributed to by course card; its amounts leave part of a course and two lease courses.
+  { hid: '2', lname: '明视眼科东城医院', sname: '东城', hgroupid: 2, parentid: '1', review: 'ok', city: '北京市', row: { add_period_type: '1', remainder: '1215', remainder_rent: '150' } },
   { hid: '3', lname: '明视眼科东城分院', sname: '东城分院', hgroupid: 3, parentid: '2', review: 'ok', city: '北京市' },
   { hid: '4', lname: '明视加盟眼科诊所', sname: '加盟', hgroupid: 4, parentid: '1', review: 'ok', city: '天津市' },
-  { hid: '5', lname: '清远视光中心', sname: '清远', hgroupid: 4, parentid: '1', review: 'reviewing', city: '广州市' },
+  // A dealer below the head unit: offered the card method, opening on the course count.
+  { hid: '5', lname: '清远视光中心', sname: '清远', hgroupid: 1, parentid: '1', review: 'reviewing', city: '广州市' },
   { hid: '6', lname: '新禾眼科诊所', sname: '新禾', hgroupid: 4, parentid: '1', review: 'incomplete', city: '杭州市' },
 ]
 
@@ -97,6 +101,7 @@ function unitRow(u: UnitSeed): Row {
     ip_whitelist: '',
     onlinerecord: '0|',
     addtime: String(1704067200 + Number(u.hid) * 86400),
+    ...u.row,
   }
 }
 

@@ -1,15 +1,15 @@
 // Course cards and VR training devices of the unit tree: the two settings lists with
 // keyword, state, edition, lease state, activation range and unit filters, paging, and
-// the workbook of the same rows.
+// the workbook of the same rows; and handing a range of the own unit's cards to a sub-unit.
 //
 // Demo: 40 cards and 20 devices bound to the head unit (1) and its sub-units 2, 3 and 4,
 // activated or not, of every edition and lease state.
-import { refuse, str } from '../protocol'
+import { ok, refuse, str } from '../protocol'
 import type { AreaModule, Ctx } from '../server'
 import type { DevState, Row } from '../state'
 import { listOrWorkbook } from './generic'
 import { isPresident, unitOf } from './accounts'
-import { unitTree } from './hospitals'
+import { subUnitIds, unitTree } from './hospitals'
 
 export const PERIODCODES = 'periodcodes'
 export const VRDEVICES = 'vrdevices'
@@ -161,10 +161,52 @@ function listRoute(path: string, rowsOf: (ctx: Ctx, units: Set<string>) => Row[]
   }
 }
 
+/** The widest card range one check or hand-over covers. */
+const RANGE_LIMIT = 10000
+
+/** The cards of a number range, split into those the caller's unit may hand over and the others; null for no range. */
+function rangeOf(ctx: Ctx): { available: Row[]; unavailable: Row[] } | string {
+  const en = str(ctx.fields.language) === 'en'
+  const begin = str(ctx.fields.id_begin).trim()
+  const end = str(ctx.fields.id_end).trim()
+  if (!/^[0-9]+$/.test(begin) || !/^[0-9]+$/.test(end)) return en ? 'Enter the start and end numbers' : '请输入开始和结束编号'
+  const [from, to] = [Number(begin), Number(end)]
+  if (from > to) return en ? 'The start number is above the end number' : '开始编号不能大于结束编号'
+  if (to - from >= RANGE_LIMIT) return en ? `At most ${RANGE_LIMIT} cards at a time` : `每次最多${RANGE_LIMIT}张疗程卡`
+  const own = String(ctx.account?.record.hid)
+  const inRange = ctx.state
+    .table(PERIODCODES)
+    .filter((c) => Number(c.cid) >= from && Number(c.cid) <= to)
+    .sort((a, b) => Number(a.cid) - Number(b.cid))
+  // Only the own unit's cards that no patient has activated can be handed over.
+  const free = (c: Row) => String(c.hid) === own && String(c.activetime) === '0'
+  return { available: inRange.filter(free), unavailable: inRange.filter((c) => !free(c)) }
+}
+
 const cards: AreaModule = (service) => {
   service.state.addSeeder((s) => seedCards(s))
   service.route('periodcode/content', listRoute('periodcode/content', cardRows))
   service.route('vrdevice/content', listRoute('vrdevice/content', deviceRows))
+
+  service.route('periodcode/available', (ctx) => {
+    if (!isPresident(ctx.account?.record ?? {})) return refuse(str(ctx.fields.language) === 'en' ? 'Only the president may hand over cards' : '只有院长可以分发疗程卡')
+    const range = rangeOf(ctx)
+    if (typeof range === 'string') return refuse(range)
+    return ok({ available: range.available.map((c) => String(c.cid)), unavailable: range.unavailable.map((c) => String(c.cid)) })
+  })
+
+  // Hands over the available cards of the range; the others stay where they are.
+  service.route('periodcode/assign', (ctx) => {
+    const en = str(ctx.fields.language) === 'en'
+    if (!isPresident(ctx.account?.record ?? {})) return refuse(en ? 'Only the president may hand over cards' : '只有院长可以分发疗程卡')
+    const hid = str(ctx.fields.hid)
+    if (!subUnitIds(ctx.state, ctx.account?.record.hid).includes(hid)) return refuse(en ? 'No such sub-organization' : '下级单位不存在')
+    const range = rangeOf(ctx)
+    if (typeof range === 'string') return refuse(range)
+    if (!range.available.length) return refuse(en ? 'No card of this range can be handed over' : '该编号范围内没有可分发的疗程卡')
+    for (const c of range.available) Object.assign(c, { hid }, unitNames(ctx.state, hid))
+    return ok({ assigned: range.available.map((c) => String(c.cid)), unavailable: range.unavailable.map((c) => String(c.cid)) })
+  })
 }
 
 export default cards

@@ -1,6 +1,6 @@
-// The unit tree as "hospital/all_hospital" gives it. The accounts area seeds the demo
-// tree; the units here only fill it in where it lacks them (a head unit "1" with two
-// sub-units, one with a sub-unit of its own), plus an unrelated unit no demo account sees.
+// The unit tree as "hospital/all_hospital" gives it: whole unit rows of the caller's unit
+// and every unit below it. The accounts area seeds the demo tree; the units here only fill
+// it in where it lacks them, plus an unrelated unit no demo account sees.
 import { ok } from '../protocol'
 import type { AreaModule } from '../server'
 import type { DevState, Row } from '../state'
@@ -35,11 +35,25 @@ export function subUnitIds(s: DevState, hid: unknown): string[] {
   return unitTree(s, hid).slice(1).map((h) => String(h.hid))
 }
 
+/** The fields of a unit row of "hospital/all_hospital", every value as text. */
+export const UNIT_ROW_FIELDS = [
+  'hid', 'lname', 'sname', 'groupid', 'province', 'city', 'address', 'president', 'mobi', 'phone', 'siteurl', 'exitcode',
+  'periodunit', 'remainder', 'remainder_rent', 'timespace1', 'timespace2', 'price1', 'price2', 'price3', 'price12',
+  'is_onlinepay', 'allowaction', 'allowaction_buy', 'allowaction_free', 'add_period_type', 'addtime',
+] as const
+
+export function unitListRow(h: Row): Row {
+  const row: Row = {}
+  for (const f of UNIT_ROW_FIELDS) row[f] = h[f] === undefined || h[f] === null ? '' : String(h[f])
+  row.parentid = String(h.parentid ?? '0')
+  return row
+}
+
 const hospitals: AreaModule = (service) => {
   service.state.addSeeder(seedHospitals)
   service.route('hospital/all_hospital', (ctx) => {
     const own = ctx.account?.record.hid
-    const content = unitTree(ctx.state, own).map((h) => ({ hid: String(h.hid), lname: h.lname, sname: h.sname ?? '', parentid: String(h.parentid ?? '0') }))
+    const content = unitTree(ctx.state, own).map(unitListRow)
     return ok({ content, total: content.length })
   })
 }

@@ -19,6 +19,7 @@ import cards from './cards'
 import recipes from './recipes'
 import reports from './reports'
 import staffAccounts from './staffAccounts'
+import subUnits from './subUnits'
 
 /** Every area of the service, in the order their seeders run. */
-export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients, staff, bills, patientAccounts, caseHistories, dossiers, stats, courseSales, ownUnit, cards, staffAccounts, notices, bbs, recipes, reports]
+export const allAreas: AreaModule[] = [generic, accounts, update, frame, hospitals, patients, staff, bills, patientAccounts, caseHistories, dossiers, stats, courseSales, ownUnit, cards, staffAccounts, subUnits, notices, bbs, recipes, reports]

@@ -132,11 +132,16 @@ const ownUnit: AreaModule = (service) => {
   })
 
   // Test hook: {hid, fields} sets fields of a unit as the service holds it (prices, sale
-  // options, amounts, texts); the unit's accounts see their copies at the next login.
+  // options, amounts, course unit, distribution default, type, texts); the unit's
+  // accounts see their copies at the next login. A type sets the accounts' unit type too.
   service.testHook('unit-fields', (b: { hid?: string; fields?: Record<string, unknown> }) => {
     const unit = unitOf(state, b.hid)
     if (!unit) return { ok: false, error: 'no such unit' }
-    for (const [k, v] of Object.entries(b.fields ?? {})) if (k !== 'hid') unit[k] = v
+    for (const [k, v] of Object.entries(b.fields ?? {})) if (k !== 'hid' && k !== 'hgroupid') unit[k] = v === null || v === undefined ? '' : String(v)
+    if (b.fields?.groupid !== undefined) {
+      unit.hgroupid = unit.groupid
+      for (const a of state.accounts) if (String(a.record.hid) === String(unit.hid)) a.record.hgroupid = unit.groupid
+    }
     mirrorIntoAccounts(state, unit)
     return { ok: true }
   })

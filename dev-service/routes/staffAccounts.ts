@@ -29,7 +29,7 @@ export function staffRow(a: Account): Row {
   return row
 }
 
-function randomPassword(): string {
+export function randomPassword(): string {
   let out = ''
   for (let i = 0; i < 8; i++) out += PASSWORD_LETTERS[randomInt(PASSWORD_LETTERS.length)]
   return out

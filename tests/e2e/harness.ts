@@ -146,6 +146,24 @@ export async function loginAs(page: Page, username: string) {
   await page.waitForFunction(() => location.hash === '#/index', undefined, { timeout: 15000 })
 }
 
+/** Enters the settings route afresh (the screen is made anew on each visit). */
+export async function openSettings(page: Page) {
+  await page.evaluate(() => {
+    location.hash = '#/index'
+  })
+  await page.waitForFunction(() => location.hash === '#/index' && !document.querySelector('[data-screen=settings]'))
+  await page.evaluate(() => {
+    location.hash = '#/settings'
+  })
+  await page.waitForSelector('[data-screen=settings]', { state: 'attached' })
+}
+
+/** Enters the settings route afresh and clicks a tab label. */
+export async function openSettingsTab(page: Page, tab: string) {
+  await openSettings(page)
+  await page.click(`[data-tab=${tab}]`)
+}
+
 /** Goes to the patients screen and waits for its table. */
 export async function openPatients(page: Page) {
   await page.evaluate(() => {

@@ -12,9 +12,9 @@ export const startLocalService = () => createDevService({ port: 0, settings, are
 
 export type Call = (path: string, fields?: Record<string, string | number>) => Promise<any>
 
-/** Posts to a path of the service as the demo account, with `source` and `language`. */
-export function caller(service: DevService, username: string): Call {
-  const authorization = basicHeader(username, credentialDigest(username, DEMO_PASSWORD, settings.credentialSalt))
+/** Posts to a path of the service as the account (with the demo password unless given), with `source` and `language`. */
+export function caller(service: DevService, username: string, password = DEMO_PASSWORD): Call {
+  const authorization = basicHeader(username, credentialDigest(username, password, settings.credentialSalt))
   return async (path, fields = {}) => {
     const body = new URLSearchParams(Object.entries({ source: 'lmv_pc', language: 'zh-CN', ...fields }).map(([k, v]) => [k, String(v)]))
     const res = await fetch(`${service.url}/netserver/hospital/api2.php/${path}`, {

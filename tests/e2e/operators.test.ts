@@ -4,7 +4,7 @@
 // password, and deleting one's own account refused.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { backToLogin, field, launchClient, requestsTo, service, typeLogin, type Client } from './harness'
+import { backToLogin, field, launchClient, openSettingsTab, requestsTo, service, typeLogin, type Client } from './harness'
 
 async function enter(page: Page, username: string, password?: string) {
   await backToLogin(page)
@@ -12,17 +12,7 @@ async function enter(page: Page, username: string, password?: string) {
   await page.waitForFunction(() => location.hash === '#/index', undefined, { timeout: 20000 })
 }
 
-async function openOperators(page: Page) {
-  await page.evaluate(() => {
-    location.hash = '#/index'
-  })
-  await page.waitForFunction(() => location.hash === '#/index' && !document.querySelector('[data-screen=settings]'))
-  await page.evaluate(() => {
-    location.hash = '#/settings'
-  })
-  await page.waitForSelector('[data-screen=settings]', { state: 'attached' })
-  await page.click('[data-tab=operator]')
-}
+const openOperators = (page: Page) => openSettingsTab(page, 'operator')
 
 const rows = '[data-test=operator-table] .el-table__body tr'
 const usernames = (page: Page) => page.locator(`${rows} [data-cell=username]`).allInnerTexts()

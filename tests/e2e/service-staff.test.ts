@@ -5,23 +5,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createDevService, type DevService } from '../../dev-service/server'
 import { allAreas } from '../../dev-service/routes'
 import { DEMO_PASSWORD } from '../../dev-service/routes/accounts'
-import { basicHeader, credentialDigest } from '../../dev-service/protocol'
 import { readBuildSettings } from '../../src/buildSettings'
-import { encodeForm } from '../../src/frame/service/encode'
+import { caller } from './localService'
 
 const settings = readBuildSettings({})
 let service: DevService
 
-const auth = (username: string, password = DEMO_PASSWORD) => basicHeader(username, credentialDigest(username, password, settings.credentialSalt))
-
-async function json(username: string, path: string, fields: Record<string, string | number> = {}, password = DEMO_PASSWORD) {
-  const res = await fetch(`${service.url}/netserver/hospital/api2.php/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: auth(username, password) },
-    body: encodeForm({ source: 'lmv_pc', language: 'zh-CN', ...fields }),
-  })
-  return res.json()
-}
+const json = (username: string, path: string, fields: Record<string, string | number> = {}, password = DEMO_PASSWORD) => caller(service, username, password)(path, fields)
 
 const login = (username: string, password = DEMO_PASSWORD) => json(username, 'doctor/verify_credentials', { agree_agreement: 1 }, password)
 

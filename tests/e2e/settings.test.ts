@@ -7,7 +7,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { backToLogin, field, launchClient, requestsTo, root, service, SERVICE, TEST_APP_DIR, typeLogin, type Client } from './harness'
+import { backToLogin, field, launchClient, openSettings, requestsTo, root, service, SERVICE, TEST_APP_DIR, typeLogin, type Client } from './harness'
 
 const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string }
 
@@ -22,18 +22,6 @@ async function enter(page: Page, username: string) {
     await box.locator('.el-button--primary').click()
     await box.waitFor({ state: 'hidden' })
   }
-}
-
-/** Enters the settings route afresh (the screen is made anew on each visit). */
-async function openSettings(page: Page) {
-  await page.evaluate(() => {
-    location.hash = '#/index'
-  })
-  await page.waitForFunction(() => location.hash === '#/index' && !document.querySelector('[data-screen=settings]'))
-  await page.evaluate(() => {
-    location.hash = '#/settings'
-  })
-  await page.waitForSelector('[data-screen=settings]', { state: 'attached' })
 }
 
 async function switchLanguage(page: Page) {
@@ -132,6 +120,7 @@ describe('president settings', () => {
     const cases: [string, string[]][] = [
       ['selfUnit', ['doctor/select_hospital']],
       ['operator', []],
+      ['units', ['hospital/all_president', 'hospital/all_hospital']],
       ['periodcardList', ['hospital/all_hospital', 'periodcode/content']],
       ['periodcardList', ['hospital/all_hospital', 'periodcode/content']],
       ['vrDeviceList', ['hospital/all_hospital', 'vrdevice/content']],
