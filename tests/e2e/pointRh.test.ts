@@ -2,9 +2,9 @@
 // each eye is shown in every mode, up to the edge of the convergence part, and two runs from a
 // patient row through the set-up, answered by keys read against the trial's arrow, whose
 // posted record the local service received.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { eyePictures, launchClient, NO_CHECKS, openPatientsAs, pad, patientRow, requestsTo, service, startRun, waitForRunEnd, waitForState, type Client, type EyePicture } from './harness'
+import { eyePictures, launchClient, NO_CHECKS, openPatientsAs, patientRow, requestsTo, service, startRun, waitForRunEnd, waitForState, type Client, type EyePicture } from './harness'
 
 let client: Client
 let page: Page
@@ -19,6 +19,35 @@ beforeAll(async () => {
 afterAll(async () => {
   await client?.close()
 })
+
+// A failed test leaves no run behind for the next one.
+afterEach(async () => {
+  if (!(await page.evaluate(() => !!window.LMVA.game))) return
+  await page.evaluate(() => window.LMVA.closePlayer())
+  await waitForRunEnd(page)
+})
+
+/** Holds a button of the stub pad for a few engine frames, then leaves it up for as many. */
+async function pad(button: number, frames = 3) {
+  await page.evaluate(
+    async ([b, n]) => {
+      const p = (window as unknown as { __testPad: { set(b: number, d: boolean): void } }).__testPad
+      const g = window.LMVA.game!
+      const frames = (k: number) =>
+        new Promise<void>((resolve) => {
+          const f0 = g.getFrame()
+          // A run that ended meanwhile draws no more frames.
+          const tick = () => (window.LMVA.game !== g || g.getFrame() - f0 >= k ? resolve() : requestAnimationFrame(tick))
+          tick()
+        })
+      p.set(b, true)
+      await frames(n)
+      p.set(b, false)
+      await frames(n)
+    },
+    [button, frames] as const,
+  )
+}
 
 const MODES = { 0: 'color', 1: 'misLight', 2: 'autostereoscopy' } as const
 const KEYS = ['ArrowUp', 'ArrowRight', 'ArrowLeft', 'ArrowDown']
@@ -169,26 +198,26 @@ describe('by gamepad', () => {
     await page.evaluate(() => {
       window.LMVA.game_paused = true
     })
-    await pad(page, 13)
+    await pad(13)
     expect(await fusion()).toMatchObject({ state: 'choosing', mode: 1 })
-    await pad(page, 12)
+    await pad(12)
     expect(await fusion()).toMatchObject({ state: 'choosing', mode: 2 })
-    await pad(page, 2)
+    await pad(2)
     expect((await fusion()).state).toBe('running')
     // Paused: the answer is dropped.
-    await pad(page, [12, 15, 14, 13][(await fusion()).idx])
+    await pad([12, 15, 14, 13][(await fusion()).idx])
     expect(await fusion()).toMatchObject({ rightNum: 0, wrongNum: 0 })
     await page.evaluate(() => {
       window.LMVA.game_paused = false
     })
-    await pad(page, [12, 15, 14, 13][(await fusion()).idx])
+    await pad([12, 15, 14, 13][(await fusion()).idx])
     expect(await fusion()).toMatchObject({ rightNum: 1, wrongNum: 0 })
-    await pad(page, 0)
+    await pad(0)
     expect(await fusion()).toMatchObject({ state: 'between', resultArr: [1, 0, 0] })
-    await pad(page, 13)
-    await pad(page, 3)
+    await pad(13)
+    await pad(3)
     expect(await fusion()).toMatchObject({ state: 'running', mode: 1 })
-    await pad(page, 1)
+    await pad(1)
     await waitForRunEnd(page)
     expect(await page.evaluate(() => window.LMVA.game_result)).toEqual({ rsjdfk: '0,0', rsjdfc: '0,0' })
   })
