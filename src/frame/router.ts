@@ -16,9 +16,9 @@ export const routes: RouteRecordRaw[] = [
     children: [
       { path: 'index', name: '工作台', component: () => import('@/statements/Gallery.vue') },
       { path: 'patients', name: '患者', component: () => import('@/patients/PatientList.vue') },
-      { path: 'bills', name: '对账单', component: () => import('@/statements/BillsPage.vue') },
-      { path: 'promotion', name: '促销', component: () => import('@/statements/PromotionPage.vue') },
-      { path: 'statics', name: '统计', component: () => import('@/statements/Statics.vue') },
+      { path: 'bills', name: '对账单', component: () => import('@/statements/bills/BillsPage.vue') },
+      { path: 'promotion', name: '促销', component: () => import('@/statements/promotion/PromotionPage.vue') },
+      { path: 'statics', name: '统计', component: () => import('@/statements/statics/Statics.vue') },
       { path: 'settings', name: '设置', component: () => import('@/settings/SettingsPage.vue') },
       { path: 'notice', name: '公告', component: () => import('@/community/notice/NoticeScreen.vue') },
       { path: 'bbs', name: '互动', component: () => import('@/community/forum/Interaction.vue') },

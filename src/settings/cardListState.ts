@@ -6,7 +6,7 @@ import { api, checked } from '@/frame/service'
 import { useAppStore } from '@/frame/store'
 import { pickerOptions, saveExcelFile, type DateRange } from '@/patients/listTools'
 import { unitOptions, type UnitOption } from '@/patients/codes'
-import { latestReply } from './latest'
+import { latestReply } from '@/frame/latest'
 import {
   listPage,
   periodcardFindKey,

@@ -1,10 +1,11 @@
-// What the workbench and both statements share: taking only the reply to the latest
-// request, the preset buttons with their range picker, and the busy export.
+// What the workbench and both statements share: the preset buttons with their range picker,
+// the unit select and the busy export.
 import { ref, shallowRef } from 'vue'
-import { api, checked, type ServiceReply, type WholeReply } from '@/frame/service'
+import { api } from '@/frame/service'
+import { latestOnly, loadLatest } from '@/frame/latest'
 import type { AccountRecord } from '@/frame/store'
 import { isHeadPresident, type UnitOption } from '@/patients/codes'
-import { billUnitOptions } from './bills'
+import { billUnitOptions } from './bills/bills'
 import {
   matchPreset,
   pickerOptions,
@@ -14,38 +15,6 @@ import {
   type DateRange,
   type PresetName,
 } from '@/patients/listTools'
-
-/**
- * A request counter: `next()` takes a ticket for a new request and returns a test that
- * stays true only while no later request has taken one.
- */
-export function latestOnly() {
-  let last = 0
-  return {
-    next() {
-      const mine = ++last
-      return () => mine === last
-    },
-  }
-}
-
-export type Latest = ReturnType<typeof latestOnly>
-
-/**
- * Sends a call whose envelope the reply check passes, and hands its `data` to `apply`
- * only while it is the latest of `latest`; a failure (already shown) goes to `failed`,
- * or keeps what the screen shows.
- */
-export function loadLatest(latest: Latest, call: Promise<ServiceReply | WholeReply>, apply: (data: unknown) => void, failed?: () => void) {
-  const current = latest.next()
-  checked(call)
-    .then((reply) => {
-      if (current()) apply(reply.data)
-    })
-    .catch(() => {
-      if (current()) failed?.()
-    })
-}
 
 /** The unit select of a dealer's president; everybody else has none and asks for none. */
 export function useUnitList() {

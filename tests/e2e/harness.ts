@@ -44,7 +44,10 @@ export interface LaunchOptions {
   seed?: number
   /** Replaces the platform's gamepads by one standard pad that `pad(page)` presses. */
   gamepad?: boolean
-  /** Pointer lock that, like headless Chromium, is granted only after a click (user activation). */
+  /**
+   * Pointer lock that, like headless Chromium, is granted only after a click (user activation);
+   * while the page's `window.__refusePointerLock` is set, every request is refused.
+   */
   pointerLock?: boolean
 }
 
@@ -281,7 +284,7 @@ const POINTER_LOCK_STUB = `(() => {
   let locked = null;
   Object.defineProperty(Document.prototype, 'pointerLockElement', { configurable: true, get: () => locked });
   Element.prototype.requestPointerLock = function () {
-    const ok = navigator.userActivation ? navigator.userActivation.isActive : true;
+    const ok = !window.__refusePointerLock && (navigator.userActivation ? navigator.userActivation.isActive : true);
     setTimeout(() => {
       if (ok) locked = this;
       document.dispatchEvent(new Event(ok ? 'pointerlockchange' : 'pointerlockerror'));

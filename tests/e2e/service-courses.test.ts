@@ -3,7 +3,7 @@
 // their refusals and the bill rows each sale books.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { DevService } from '../../dev-service/server'
-import { courseFee, keptStaff } from '@/patients/addTreatment'
+import { courseFee, keptStaff } from '@/patients/patient/addTreatment'
 import { loggedIn, startLocalService, type Call } from './localService'
 
 type Row = Record<string, string>

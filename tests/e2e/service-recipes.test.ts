@@ -3,7 +3,7 @@
 // patterns of their pool, and a save stores the rows sent or refuses what is not rows.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { DevService } from '../../dev-service/server'
-import { familyList, gameLists, offeredPatterns, parameterList, patternPools, poolOf, ratesOf } from '../../src/patients/speScheme'
+import { familyList, gameLists, offeredPatterns, parameterList, patternPools, poolOf, ratesOf } from '../../src/patients/plans/speScheme'
 import { loggedIn, startLocalService, type Call } from './localService'
 
 let service: DevService

@@ -4,7 +4,7 @@
 // and a sub-unit's president opening on its gender.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { regionListCn } from '../../src/settings/regions'
+import { regionListCn } from '../../src/settings/subunits/regions'
 import { field, launchClient, loginAs, openSettingsTab, requestsTo, service, until, type Client } from './harness'
 
 async function enter(page: Page, username: string) {

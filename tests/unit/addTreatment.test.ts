@@ -21,7 +21,7 @@ import {
   type SalePatient,
   type SalesAccount,
   type UnitPrices,
-} from '@/patients/addTreatment'
+} from '@/patients/patient/addTreatment'
 
 const key = (k: string) => k
 

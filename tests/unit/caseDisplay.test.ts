@@ -18,8 +18,8 @@ import {
   yqzcContentFilter,
   ywContentFilter,
   zsxzFilter,
-} from '@/patients/caseDisplay'
-import { openedCopy } from '@/patients/caseRules'
+} from '@/patients/cases/caseDisplay'
+import { openedCopy } from '@/patients/cases/caseRules'
 
 const tCN = (k: string) => resolveKeyPath(cn, k) ?? k
 const tEN = (k: string) => resolveKeyPath(en, k) ?? k

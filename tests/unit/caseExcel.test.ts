@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import ExcelJS from 'exceljs'
 import { cn, en, resolveKeyPath } from '@/frame/i18n'
-import { caseTableRows } from '@/patients/caseDisplay'
-import { excelFileName, planSheet, writeSheet, type ModelCell, type Range, type TableModel } from '@/patients/caseExcel'
+import { caseTableRows } from '@/patients/cases/caseDisplay'
+import { excelFileName, planSheet, writeSheet, type ModelCell, type Range, type TableModel } from '@/patients/cases/caseExcel'
 
 const tEN = (k: string) => resolveKeyPath(en, k) ?? k
 const tCN = (k: string) => resolveKeyPath(cn, k) ?? k

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { cn, en, resolveKeyPath } from '@/frame/i18n'
 import { createApi } from '@/frame/service/facade'
-import { caseRequest, newCaseRecord } from '@/patients/caseRecord'
+import { caseRequest, newCaseRecord } from '@/patients/cases/caseRecord'
 import {
   CylinderDiopter,
   SphereDiopter,
@@ -24,7 +24,7 @@ import {
   ywFilter,
   alignmentKindShown,
   nystagmusKindShown,
-} from '@/patients/caseCodes'
+} from '@/patients/cases/caseCodes'
 import { fieldsOf, makeClient } from './service-harness'
 
 const tCN = (k: string) => resolveKeyPath(cn, k) ?? k

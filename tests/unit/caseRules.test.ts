@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { cn, en, resolveKeyPath } from '@/frame/i18n'
-import { newCaseRecord, type CaseHistory } from '@/patients/caseRecord'
+import { newCaseRecord, type CaseHistory } from '@/patients/cases/caseRecord'
 import {
   applyCheckRecord,
   checkLyslfj,
@@ -20,7 +20,7 @@ import {
   typedRefraction,
   zxCheck,
   type ClassifyContext,
-} from '@/patients/caseRules'
+} from '@/patients/cases/caseRules'
 
 const tCN = (k: string) => resolveKeyPath(cn, k) ?? k
 const tEN = (k: string) => resolveKeyPath(en, k) ?? k

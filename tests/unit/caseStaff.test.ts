@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { defaultStaff, keepKnownStaff, missingStaffKey, staffLists } from '@/patients/caseStaff'
+import { defaultStaff, keepKnownStaff, missingStaffKey, staffLists } from '@/patients/cases/caseStaff'
 
 const row = (did: string, hid: string, groupid: string | number) => ({ did, hid, groupid, realname: `R${did}`, username: `u${did}` })
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { setI18nLanguage } from '@/frame/i18n'
-import { contrastSensitivityChart, yAxisLabel } from '@/patients/contrastChart'
+import { contrastSensitivityChart, yAxisLabel } from '@/patients/cases/contrastChart'
 
 type Options = ReturnType<typeof contrastSensitivityChart> & {
   series: { name: string; type: string; data: unknown[]; symbol: string; symbolSize?: number; stack?: string; lineStyle: unknown; areaStyle?: unknown }[]

@@ -2,7 +2,7 @@
 // change request.
 import { describe, expect, it } from 'vitest'
 import { en, resolveKeyPath } from '@/frame/i18n'
-import { birthdayText, joinTime, modifyDoctorRequest, newOperatorForm, passwordPairError, postText, searchStaff, titleChoices, titleText } from '@/settings/operators'
+import { birthdayText, joinTime, modifyDoctorRequest, newOperatorForm, passwordPairError, postText, searchStaff, titleChoices, titleText } from '@/settings/operators/operators'
 
 const tEn = (key: string) => resolveKeyPath(en, key) ?? key
 

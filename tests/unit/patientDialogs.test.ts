@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setI18nLanguage, t } from '@/frame/i18n'
 import type { PatientRow } from '@/patients/codes'
-import { agreedPatient, agreementQrAddress, defaultAddPatientForm, mainTrainingShown, registersByScan } from '@/patients/addPatient'
-import { courseUnitText, deletable, latestTrainText, leaseEndText, modifyRequest, passwordPairError, qqValue, typeChanged, userGroupKey } from '@/patients/detail'
-import { billCells, billTitle } from '@/patients/patientBill'
+import { agreedPatient, agreementQrAddress, defaultAddPatientForm, mainTrainingShown, registersByScan } from '@/patients/patient/addPatient'
+import { courseUnitText, deletable, latestTrainText, leaseEndText, modifyRequest, passwordPairError, qqValue, typeChanged, userGroupKey } from '@/patients/patient/detail'
+import { billCells, billTitle } from '@/patients/patient/patientBill'
 import { pollEvery } from '@/patients/poll'
 
 const row = (over: Partial<PatientRow> = {}): PatientRow => ({

@@ -17,8 +17,8 @@ import {
   digitsOnly,
   fusionKey,
   type RecipeRow,
-} from '@/patients/scheme'
-import { reportOrigin, rewritePrint, takeMessage, validRange } from '@/patients/report'
+} from '@/patients/plans/scheme'
+import { reportOrigin, rewritePrint, takeMessage, validRange } from '@/patients/plans/report'
 import type { PatientRow } from '@/patients/codes'
 
 const row = (over: Partial<PatientRow>): PatientRow => ({ hid: '1', username: '1001n00002', period: '3', state: '2', account_type: '0', ...over }) as PatientRow

@@ -19,8 +19,8 @@ import {
   ratesOf,
   typeChoices,
   type StimulusPattern,
-} from '@/patients/speScheme'
-import type { RecipeRow } from '@/patients/scheme'
+} from '@/patients/plans/speScheme'
+import type { RecipeRow } from '@/patients/plans/scheme'
 
 /** A random source that gives the listed draws in turn and fails when they run out. */
 function scripted(draws: number[]) {

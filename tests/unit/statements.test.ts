@@ -11,8 +11,8 @@ import {
   patientStatementView,
   personCell,
   sellerOptions,
-} from '@/statements/bills'
-import { latestOnly } from '@/statements/statementTools'
+} from '@/statements/bills/bills'
+import { latestOnly } from '@/frame/latest'
 
 const at = (y: number, m: number, d: number, h = 0, i = 0, s = 0, ms = 0) => new Date(y, m - 1, d, h, i, s, ms)
 const sec = (d: Date) => d.getTime() / 1000

@@ -17,7 +17,7 @@ import {
   typeRows,
   withTotal,
   yearEarlier,
-} from '@/statements/statics'
+} from '@/statements/statics/statics'
 import {
   FREE_LIFE_END,
   dialogType,
@@ -28,7 +28,7 @@ import {
   schemeOf,
   startType,
   statusView,
-} from '@/statements/promotion'
+} from '@/statements/promotion/promotion'
 
 const tCN = (k: string) => resolveKeyPath(cn, k) ?? k
 const tEN = (k: string) => resolveKeyPath(en, k) ?? k

@@ -3,7 +3,7 @@
 // methods, amounts, lines and requests.
 import { describe, expect, it } from 'vitest'
 import { en, resolveKeyPath } from '@/frame/i18n'
-import { regionListCn, regionListEn } from '@/settings/regions'
+import { regionListCn, regionListEn } from '@/settings/subunits/regions'
 import {
   ADD_UNIT_ORDER,
   CHANGE_UNIT_ORDER,
@@ -17,7 +17,7 @@ import {
   splitUnits,
   unitRules,
   type UnitRecord,
-} from '@/settings/subUnits'
+} from '@/settings/subunits/subUnits'
 import {
   amountLine,
   amountRows,
@@ -34,7 +34,7 @@ import {
   type DistributionMethod,
   type OpeType,
   type PeriodType,
-} from '@/settings/treat'
+} from '@/settings/subunits/treat'
 
 const tEn = (key: string) => resolveKeyPath(en, key) ?? key
 

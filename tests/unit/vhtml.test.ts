@@ -10,7 +10,7 @@ const ALLOWED = [
   ['frame/ServiceHtml.vue', 'clean'],
   // Catalogue markup only (frequencies and catalogue texts), through sanitizeCatalogueMarkup.
   ['checks/report/CheckResult.vue', 'contrastMarkup'],
-  ['patients/SpeScheme.vue', 'adviceMarkup[id]'],
+  ['patients/plans/SpeScheme.vue', 'adviceMarkup[id]'],
 ]
 
 function files(dir: string): string[] {

@@ -3,8 +3,8 @@
 // contrast-sensitivity text. Everything here is a pure function of the record and the
 // account's template; texts come out as catalogue keys (or pieces of keys and plain text),
 // so the report looks them up while drawing and follows a language switch.
-import { decimal, isEmptyText, type Translate } from '@/patients/caseRecord'
-import { FREQUENCY_SETS } from '@/patients/contrastChart'
+import { decimal, isEmptyText, type Translate } from '@/patients/cases/caseRecord'
+import { FREQUENCY_SETS } from '@/patients/cases/contrastChart'
 import { SUPPRESSION_CODES, numberText, type ResultKey } from '../runtime/resultKeys'
 
 /** A record as the report reads it: texts (or numbers) keyed by field, anything may be absent. */

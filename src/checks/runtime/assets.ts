@@ -6,6 +6,7 @@ import { drawCircles, drawOkButton, drawOptions, drawPanel, drawQuestion, EYE_OP
 import { ARROW_FRAME, ARROW_FRAMES, drawArrow, drawTick, drawWrong } from './pictures/contrastMarks'
 import { drawConvergenceButton, drawDivergenceButton, drawOkButton as drawPartOkButton, OK_FRAME as PART_OK_FRAME, PART_FRAME } from './pictures/pointRh'
 import { ARROW_FRAMES as STEREO_ARROW_FRAMES, drawArrowSheet, MASK_SIDE } from './pictures/stereogram'
+import { drawPcPictures } from './pictures/pc'
 import { drawContrastTips, drawDialog, drawPlainGlasses, drawRedBlueGlasses, drawStartButton, drawTipsBackground, START_FRAME } from './pictures/tips'
 
 export type AssetLoader = (scene: Phaser.Scene) => void
@@ -55,6 +56,9 @@ function skdSet(mode: number, lang: 'cn' | 'en') {
 // Drawn once per client.
 let fusionPictures: Record<'fk' | 'fc' | 'ok', HTMLCanvasElement> | null = null
 
+// One set per viewing mode.
+const pcPictures = new Map<number, { circle: HTMLCanvasElement; spoke: HTMLCanvasElement }>()
+
 const nothingYet: AssetLoader = () => {}
 
 export const Assets: Record<SceneName, AssetLoader> = {
@@ -85,7 +89,13 @@ export const Assets: Record<SceneName, AssetLoader> = {
     })
     addSheet(scene, 'btn', p.btn, OK_FRAME.width, OK_FRAME.height)
   },
-  pc: nothingYet,
+  pc(scene) {
+    const mode = window.LMVA.game_3d
+    let p = pcPictures.get(mode)
+    if (!p) pcPictures.set(mode, (p = drawPcPictures(mode)))
+    addPicture(scene, 'circle', p.circle)
+    addPicture(scene, 'spoke', p.spoke)
+  },
   lineRh: nothingYet,
   pointRh(scene) {
     const p = (fusionPictures ??= { fk: drawDivergenceButton(), fc: drawConvergenceButton(), ok: drawPartOkButton() })

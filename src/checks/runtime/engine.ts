@@ -7,6 +7,7 @@ import { skd } from '../scenes/skd'
 import { dbmgd } from '../scenes/dbmgd'
 import { pointRh } from '../scenes/pointRh'
 import { staticLt } from '../scenes/staticLt'
+import { pc } from '../scenes/pc'
 import { Assets } from './assets'
 import type { SceneName } from './runPlan'
 
@@ -14,7 +15,7 @@ export const scenes: Record<SceneName, typeof Phaser.Scene> = {
   tipsDialog,
   dbmgd,
   skd,
-  pc: standIn('pc'),
+  pc,
   lineRh: standIn('lineRh'),
   pointRh,
   lineLt: standIn('lineLt'),

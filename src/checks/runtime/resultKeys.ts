@@ -2,9 +2,9 @@
 // adds to a stored record, the values a check that did not run reads as, and how the last
 // record seeds the next run. The scenes write through these names; the report and the
 // medical record read through them. Every value is text.
-import { STEREO_GRID } from '../../patients/caseCodes'
+import { STEREO_GRID } from '../../patients/cases/caseCodes'
 
-export { FourDotCode, DominantEyeCode, STEREO_GRID } from '../../patients/caseCodes'
+export { FourDotCode, DominantEyeCode, STEREO_GRID } from '../../patients/cases/caseCodes'
 
 /** Every result key a run may write, in the order of the checks. */
 export const RESULT_KEYS = [

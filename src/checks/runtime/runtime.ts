@@ -164,7 +164,9 @@ export function createRuntime(win: Window = window): LMVARuntime {
             banner: false,
             scene: [],
             scale: { mode: m.Phaser.Scale.NONE },
-            input: { gamepad: false },
+            // Keys are read on the root element, before the run's document key handler cancels
+            // space and Enter (the engine skips cancelled events).
+            input: { gamepad: false, keyboard: { target: win.document.documentElement } },
           })
           L.start()
         },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { contrastStartDisc, gridLevel, lineStereoStart, NOT_RUN, numberText, RESULT_KEYS, STEREO_GRID } from '@/checks/runtime/resultKeys'
-import { StereoThreshold } from '@/patients/caseCodes'
+import { StereoThreshold } from '@/patients/cases/caseCodes'
 
 describe('result keys', () => {
   it('are the sixteen keys the scenes, the report and the medical record share, each with a not-run value', () => {
