@@ -7,6 +7,7 @@ import { ARROW_FRAME, ARROW_FRAMES, drawArrow, drawTick, drawWrong } from './pic
 import { drawFigures, drawLineRhPanels, drawThumbnails, FIGURE_FRAME, THUMB_FRAME } from './pictures/lineRh'
 import { drawLevelBar, drawLineSheet, drawPadMarker, LINE_FRAME, LINE_FRAMES, lineInks, TICK_FRAME, type LineInk } from './pictures/lineLt'
 import { drawArrowPicture } from './pictures/constLt'
+import { drawConvergenceButton, drawDivergenceButton, drawOkButton as drawPartOkButton, OK_FRAME as PART_OK_FRAME, PART_FRAME } from './pictures/pointRh'
 import { ARROW_FRAMES as STEREO_ARROW_FRAMES, drawArrowSheet, MASK_SIDE } from './pictures/stereogram'
 import { drawPcPictures } from './pictures/pc'
 import { drawContrastTips, drawDialog, drawPlainGlasses, drawRedBlueGlasses, drawStartButton, drawTipsBackground, START_FRAME } from './pictures/tips'
@@ -67,10 +68,11 @@ function lineSheet(ink: LineInk) {
   if (!c) lineSheets.set(ink, (c = drawLineSheet(ink)))
   return c
 }
+// Drawn once per client.
+let fusionPictures: Record<'fk' | 'fc' | 'ok', HTMLCanvasElement> | null = null
+
 // One set per viewing mode.
 const pcPictures = new Map<number, { circle: HTMLCanvasElement; spoke: HTMLCanvasElement }>()
-
-const nothingYet: AssetLoader = () => {}
 
 // Drawn once per client.
 let arrowPictures: HTMLCanvasElement[] | null = null
@@ -122,7 +124,6 @@ export const Assets: Record<SceneName, AssetLoader> = {
     for (const [k, c] of Object.entries(p.images)) addPicture(scene, k, c)
     for (const [k, s] of Object.entries(p.sheets)) addSheet(scene, k, s.canvas, s.frame.width, s.frame.height)
   },
-  pointRh: nothingYet,
   lineLt(scene) {
     const L = window.LMVA
     const inks = lineInks(L.game_3d)
@@ -132,6 +133,14 @@ export const Assets: Record<SceneName, AssetLoader> = {
     if (!bar) lineBars.set(L.game_lang, (bar = drawLevelBar(L.game_lang)))
     addPicture(scene, 'lineLt_bg', bar)
     addSheet(scene, 'lineLt_tick', (lineMarker ??= drawPadMarker()), TICK_FRAME.width, TICK_FRAME.height)
+  },
+  pointRh(scene) {
+    const p = (fusionPictures ??= { fk: drawDivergenceButton(), fc: drawConvergenceButton(), ok: drawPartOkButton() })
+    addPicture(scene, 'pointRh_chooseBg', tips().dialog)
+    addSheet(scene, 'pointRh_arrow', stereoArrowSheet(), MASK_SIDE, MASK_SIDE, STEREO_ARROW_FRAMES)
+    addSheet(scene, 'okBtn', p.ok, PART_OK_FRAME.width, PART_OK_FRAME.height)
+    addSheet(scene, 'fkBtn', p.fk, PART_FRAME.width, PART_FRAME.height)
+    addSheet(scene, 'fcBtn', p.fc, PART_FRAME.width, PART_FRAME.height)
   },
   staticLt(scene) {
     addSheet(scene, 'staticLt_arrow', stereoArrowSheet(), MASK_SIDE, MASK_SIDE, STEREO_ARROW_FRAMES)

@@ -2,12 +2,12 @@
 import * as Phaser from 'phaser'
 import { LMVGame, LMVPreloader } from './base'
 import { tipsDialog } from '../scenes/tipsDialog'
-import { standIn } from '../scenes/standIn'
 import { skd } from '../scenes/skd'
 import { dbmgd } from '../scenes/dbmgd'
 import { lineRh } from '../scenes/lineRh'
 import { lineLt } from '../scenes/lineLt'
 import { constLt } from '../scenes/constLt'
+import { pointRh } from '../scenes/pointRh'
 import { staticLt } from '../scenes/staticLt'
 import { pc } from '../scenes/pc'
 import { Assets } from './assets'
@@ -19,7 +19,7 @@ export const scenes: Record<SceneName, typeof Phaser.Scene> = {
   skd,
   pc,
   lineRh,
-  pointRh: standIn('pointRh'),
+  pointRh,
   lineLt,
   staticLt,
   constLt,
