@@ -320,13 +320,12 @@ describe('eye separation', () => {
 describe('input', () => {
   it('the level keys step the grid and redraw; the bar follows; the counts stay; nothing acts while paused', async () => {
     await openLine(0)
-    // Each press acts once, and the next only once the engine has seen this one released.
+    // A press held until the scene has acted, released until the engine has seen it released.
     const key = async (k: string, level: number) => {
-      await page.keyboard.press(k)
-      await page.waitForFunction((l) => {
-        const s = window.LMVA.game!.scene.getScene('game_lineLt') as unknown as { maxArc: number; latched: { isMyDown: boolean }[] }
-        return s.maxArc === l && s.latched.every((q) => !q.isMyDown)
-      }, level)
+      await page.keyboard.down(k)
+      await page.waitForFunction((l) => (window.LMVA.game!.scene.getScene('game_lineLt') as unknown as { maxArc: number }).maxArc === l, level)
+      await page.keyboard.up(k)
+      await page.waitForFunction(() => (window.LMVA.game!.scene.getScene('game_lineLt') as unknown as { latched: { isMyDown: boolean }[] }).latched.every((q) => !q.isMyDown))
     }
     await answer(false)
     await key('ArrowDown', 750)
