@@ -158,7 +158,8 @@ describe('printing the report', () => {
 
     const target = printer.saveTarget('report-t1.pdf')
     await report().locator('[data-test=report-pdf]').click()
-    await until(async () => existsSync(target), 'the saved PDF')
+    // The file is there before its last bytes are: wait for the PDF's end mark.
+    await until(async () => existsSync(target) && readFileSync(target).includes('%%EOF'), 'the saved PDF')
     const text = squeezed(await pdfText(readFileSync(target)))
     // The reference cells of the four-dot and eye-position rows.
     expect(text).toContain(squeezed('参考值：4主导眼'))
