@@ -6,6 +6,8 @@ import { DoubleTapDetector, GamepadSlot, latchAllows, latchStep, swipeSector, ty
 import { sceneOf } from './runPlan'
 import { SOUND_KEYS, soundUrls } from './soundFiles'
 
+const SWIPE_DIRECTION: Record<Swipe, 0 | 1 | 2 | 3> = { up: 0, right: 1, left: 2, down: 3 }
+
 const rt = () => window.LMVA
 
 type LatchKey = Phaser.Input.Keyboard.Key & { isMyDown?: boolean }
@@ -84,6 +86,17 @@ export class LMVGame extends Phaser.Scene {
       if (s) return onSwipe(s)
       if (onDoubleTap && p.getDuration() < 300 && this.taps.tap(p.upTime, p.upX, p.upY)) onDoubleTap()
     })
+  }
+
+  /**
+   * The answer of the arrow checks: the cursor keys and swipes give the direction (0 up,
+   * 1 right, 2 left, 3 down), space and a double tap "cannot see".
+   */
+  addDirectionAnswers(answer: (direction: 0 | 1 | 2 | 3) => void, cannotSee: () => void): void {
+    const K = Phaser.Input.Keyboard.KeyCodes
+    ;[K.UP, K.RIGHT, K.LEFT, K.DOWN].forEach((code, d) => this.addLatchedKey(code, () => answer(d as 0 | 1 | 2 | 3)))
+    this.addLatchedKey(K.SPACE, cannotSee)
+    this.addTouch((s) => answer(SWIPE_DIRECTION[s]), cannotSee)
   }
 
   /** Installs this scene's gamepad handler in place of the previous scene's. */

@@ -3,7 +3,7 @@
 // (or the edge) end the part; divergence and convergence in the order the operator chooses.
 import * as Phaser from 'phaser'
 import { LMVGame, type LayoutCentre } from '../runtime/base'
-import { LMVHelper, type Swipe } from '../runtime/helper'
+import { LMVHelper } from '../runtime/helper'
 import { addPicture } from '../runtime/assets'
 import { mmToCanvas, type ViewMode } from '../runtime/geometry'
 import { DIALOG_SIZE } from '../runtime/pictures/tips'
@@ -13,7 +13,7 @@ import {
 } from '../runtime/pictures/stereogram'
 import {
   basePlacement, betweenText, CHOOSE_TITLE, CONVERGENCE, countAnswer, DIVERGENCE, padAction, partAngle, placement, resultTexts,
-  startDisparity, STEP_MM, SWIPE_ANSWER, type Answer, type DisparityKind, type Part, type Screen, type Stage,
+  startDisparity, STEP_MM, type Answer, type DisparityKind, type Part, type Screen, type Stage,
 } from './pointRhRules'
 
 const rt = () => window.LMVA
@@ -72,16 +72,7 @@ export class pointRh extends LMVGame {
   }
 
   create(): void {
-    const K = Phaser.Input.Keyboard.KeyCodes
-    this.addLatchedKey(K.UP, () => this.keyHandler(0))
-    this.addLatchedKey(K.RIGHT, () => this.keyHandler(1))
-    this.addLatchedKey(K.LEFT, () => this.keyHandler(2))
-    this.addLatchedKey(K.DOWN, () => this.keyHandler(3))
-    this.addLatchedKey(K.SPACE, () => this.spaceHandler())
-    this.addTouch(
-      (s: Swipe) => this.keyHandler(SWIPE_ANSWER[s]),
-      () => this.spaceHandler(),
-    )
+    this.addDirectionAnswers((d) => this.keyHandler(d), () => this.spaceHandler())
     this.initParams()
     this.addChooseBg()
     this.setPadHandler({ onDown: (b) => this.onPad(b) })

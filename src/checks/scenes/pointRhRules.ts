@@ -167,4 +167,3 @@ export function padAction(screen: Screen, button: number): PadAction {
   return button === 0 || button === 1 ? { cannotSee: true } : null
 }
 
-export const SWIPE_ANSWER: Readonly<Record<'up' | 'right' | 'left' | 'down', number>> = { up: UP, right: RIGHT, left: LEFT, down: DOWN }

@@ -3,7 +3,7 @@
 // 800 arc seconds and its last level is the result.
 import * as Phaser from 'phaser'
 import { LMVGame } from '../runtime/base'
-import { LMVHelper, type Swipe } from '../runtime/helper'
+import { LMVHelper } from '../runtime/helper'
 import { addPicture } from '../runtime/assets'
 import { makeCanvas } from '../runtime/pictures/canvas'
 import { STATIC_DOTS, stereogramColours, stereogramGeometry, stereogramPlaces, StereogramPainter, type Direction } from '../runtime/pictures/stereogram'
@@ -12,7 +12,6 @@ import { cannotSee, rightAnswer, startStaircase, thresholdText, wrongAnswer, typ
 
 const rt = () => window.LMVA
 
-const SWIPE_CODE: Record<Swipe, Direction> = { up: 0, right: 1, left: 2, down: 3 }
 const PAD_CODE: Record<number, Direction> = { 12: 0, 15: 1, 14: 2, 13: 3 }
 const FIRST_KEY = 'staticLt_first'
 const SECOND_KEY = 'staticLt_second'
@@ -48,16 +47,7 @@ export class staticLt extends LMVGame {
   }
 
   create(): void {
-    const K = Phaser.Input.Keyboard.KeyCodes
-    this.addLatchedKey(K.UP, () => this.keyHandler(0))
-    this.addLatchedKey(K.RIGHT, () => this.keyHandler(1))
-    this.addLatchedKey(K.LEFT, () => this.keyHandler(2))
-    this.addLatchedKey(K.DOWN, () => this.keyHandler(3))
-    this.addLatchedKey(K.SPACE, () => this.spaceHandler())
-    this.addTouch(
-      (s) => this.keyHandler(SWIPE_CODE[s]),
-      () => this.spaceHandler(),
-    )
+    this.addDirectionAnswers((d) => this.keyHandler(d), () => this.spaceHandler())
     this.setPadHandler({
       onDown: (b) => {
         if (b === 0 || b === 1) return this.spaceHandler()
